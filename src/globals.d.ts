@@ -1,0 +1,1 @@
+declare const __FLAVOR__: 'dev' | 'prod';
