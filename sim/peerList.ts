@@ -1,0 +1,2 @@
+// One import line per peer module; each module calls `addPeer` when loaded.
+export {};

@@ -1,0 +1,96 @@
+import { createContext, StrictMode, useMemo, useSyncExternalStore } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ParamsManager } from '../../device/store/ParamsManager';
+import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
+import { hasPlatform, platform } from '../../platform/registry';
+import { LoginView } from '../../screens/account/LoginView';
+import { RouteHost, RouteStack, Utils } from '../screen/Navigation';
+import { screenFactories } from '../screen/screenFactories';
+import { AnimationTransition, Environment, enumText } from '../services/CommonEnums';
+import { Log } from '../services/Log';
+import { LocalizationContext } from '../ui/VulcoraLoc';
+import { Flavor } from './Flavor';
+import { handleToolkitError, handleUncaughtError, installGuardedScope } from './GuardedScope';
+import { clampTextScale, resolveLocale } from './LocaleResolution';
+import { MenuProvider } from './MenuProvider';
+import { SplashView } from './SplashView';
+
+export const APP_TITLE = 'Vulcora';
+const BANNER = '='.repeat(51);
+
+export const ParamsManagerContext = createContext<ParamsManager>(ParamsManager.instance);
+export const MenuProviderContext = createContext<MenuProvider>(new MenuProvider());
+
+function subscribeLanguages(cb: () => void) {
+  window.addEventListener('languagechange', cb);
+  return () => window.removeEventListener('languagechange', cb);
+}
+
+function preferredLocales(): string {
+  return hasPlatform('device') ? platform('device').preferredLocales().join(',') : '';
+}
+
+/** The root view: the three shared objects around the app shell. */
+export function VulcoraApp({ menu }: { menu: MenuProvider }) {
+  // The locale is resolved again whenever the phone's language list changes.
+  const languages = useSyncExternalStore(subscribeLanguages, preferredLocales, preferredLocales);
+  const locale = useMemo(() => resolveLocale(languages ? languages.split(',') : undefined), [languages]);
+  const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const scale = clampTextScale(hasPlatform('device') ? platform('device').textScale() : 1);
+  return (
+    <ParamsManagerContext.Provider value={ParamsManager.instance}>
+      <MenuProviderContext.Provider value={menu}>
+        <LocalizationContext.Provider value={catalogue}>
+          <div className="vc-app" lang={locale} style={{ ['--vc-text-scale' as string]: String(scale) }}>
+            <RouteHost />
+          </div>
+        </LocalizationContext.Provider>
+      </MenuProviderContext.Provider>
+    </ParamsManagerContext.Provider>
+  );
+}
+
+export async function setupFirebase(): Promise<void> {
+  Log.d('');
+  await platform('crash').setCollectionEnabled(!Flavor.isDev);
+}
+
+let root: Root | undefined;
+
+/**
+ * Start-up: the entry's environment, the guarded scope, crash reporting, then the view tree. A
+ * failing crash-reporting set-up leaves reporting off but still starts the app.
+ */
+export async function startApp(env: Environment = Environment.prod, container?: HTMLElement): Promise<void> {
+  Flavor.env = env;
+  installGuardedScope();
+  try {
+    await setupFirebase();
+  } catch (error) {
+    void handleUncaughtError(error);
+  }
+  const menu = new MenuProvider();
+  screenFactories.login = () => <LoginView />;
+  screenFactories.splash = (start) => <SplashView start={start} />;
+  screenFactories.toggleMenu = () => menu.setVisible();
+  if (hasPlatform('analytics')) {
+    RouteStack.instance.addObserver((route) => void platform('analytics').logScreenView(route.name).catch(() => {}));
+  }
+  document.title = APP_TITLE;
+  const host = container ?? document.getElementById('root')!;
+  root?.unmount();
+  root = createRoot(host, {
+    onUncaughtError: (error, info) => handleToolkitError(error, info),
+    onCaughtError: (error, info) => handleToolkitError(error, info),
+    onRecoverableError: (error, info) => handleToolkitError(error, info),
+  });
+  if (RouteStack.instance.routes.length === 0) {
+    Utils.navigateTo(<SplashView start={true} />, { transition: AnimationTransition.fadeIn, name: 'SplashView' });
+  }
+  root.render(
+    <StrictMode>
+      <VulcoraApp menu={menu} />
+    </StrictMode>,
+  );
+  Log.i(`${BANNER} App starting, env [${enumText('Environment', Environment, Flavor.env)}] ${BANNER}`);
+}

@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+
+/** The catalogue of the view tree's locale; undefined outside a catalogue scope. */
+export const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
+
+const EMPTY: AppLocalizations = new Proxy({} as AppLocalizations, {
+  // Outside a catalogue scope every text reads as empty and every formatting operation answers "".
+  get: () => '',
+});
+
+export const VulcoraLoc = {
+  /** Every text through here: the scope's catalogue, or one whose texts are all "". */
+  of(catalogue: AppLocalizations | undefined): AppLocalizations {
+    return catalogue ?? EMPTY;
+  },
+  /** Hook form for components. */
+  use(): AppLocalizations {
+    return VulcoraLoc.of(useContext(LocalizationContext));
+  },
+  /** Whether a real catalogue is in scope (callers with their own fallback text use it). */
+  useRaw(): AppLocalizations | undefined {
+    return useContext(LocalizationContext);
+  },
+};

@@ -1,0 +1,11 @@
+import { startApp } from './foundation/app/VulcoraApp';
+import { Environment } from './foundation/services/CommonEnums';
+import { setPlatform } from './platform/registry';
+import { realPlatform } from './platform/web';
+import { installDevPlatform } from './platform/dev';
+import './foundation/ui/app.css';
+
+// The development flavour runs in a browser against the peers in sim/.
+setPlatform(realPlatform());
+installDevPlatform();
+void startApp(Environment.dev);

@@ -1,0 +1,22 @@
+import { Capacitor } from '@capacitor/core';
+import { FirebaseAnalyticsService, FirebaseCrashReporting } from './crash.firebase';
+import { CapacitorDevice } from './device.capacitor';
+import { CapacitorFiles } from './files.capacitor';
+import { WebLifecycle } from './lifecycle.web';
+import { CapacitorPreferences } from './preferences.capacitor';
+import type { PlatformServices } from './registry';
+import { NativeSecureStore } from './secureStore.native';
+import { WebSecureStore } from './secureStore.web';
+
+/** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
+export function realPlatform(): Partial<PlatformServices> {
+  return {
+    preferences: new CapacitorPreferences(),
+    secureStore: Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
+    files: new CapacitorFiles(),
+    device: new CapacitorDevice(),
+    crash: new FirebaseCrashReporting(),
+    analytics: new FirebaseAnalyticsService(),
+    lifecycle: new WebLifecycle(),
+  };
+}

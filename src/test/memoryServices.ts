@@ -1,0 +1,3 @@
+// Each later platform service adds one import line here for the module that calls
+// `addMemoryService` with its in-memory implementation.
+export {};
