@@ -15,13 +15,13 @@ export class VulcoraLogFilter {
 const filter = new VulcoraLogFilter();
 
 /** "Class.member" of the caller of Log.d / Log.i, from the stack trace; undefined when not named. */
-export function callerName(stack: string | undefined, depth = 2): string | undefined {
+export function callerName(stack: string | undefined, depth = 1): string | undefined {
   if (!stack) return undefined;
   const frames = stack.split('\n').filter((l) => /^\s*at\s/.test(l) || /@/.test(l));
   const frame = frames[depth];
   if (!frame) return undefined;
   const v8 = /^\s*at\s+(?:async\s+)?([^\s(]+)\s+\(/.exec(frame);
-  if (v8) return v8[1].replace(/^Function\./, '').replace(/^Object\./, '').replace(/^new /, '');
+  if (v8) return v8[1].replace(/^new /, '');
   const moz = /^([^@]+)@/.exec(frame.trim());
   if (moz && moz[1]) return moz[1].replace(/\/</g, '.<').replace(/</g, '<anonymous>').replace(/\.<anonymous>.*/, '.<anonymous>');
   return undefined;

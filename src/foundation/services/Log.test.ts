@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFiles } from '../../platform/files.memory';
+import { platform } from '../../platform/registry';
+import { Flavor } from '../app/Flavor';
+import { Environment } from './CommonEnums';
+import { callerName, Log, LOG_FILE } from './Log';
+import { forgetSecrets, registerSecret } from './Redact';
+
+const TIME = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \| /;
+
+async function fileText(): Promise<string> {
+  await Log.flush();
+  return platform('files').readText(LOG_FILE);
+}
+
+class CommonUtilsLike {
+  logout() {
+    Log.i('already logging out');
+  }
+}
+
+describe('Log', () => {
+  beforeEach(async () => {
+    await Log.clearLogFile();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    Flavor.env = Environment.dev;
+    forgetSecrets();
+    vi.restoreAllMocks();
+  });
+
+  it('prefixes info and debug entries with the calling operation', async () => {
+    new CommonUtilsLike().logout();
+    const text = await fileText();
+    expect(text).toMatch(TIME);
+    expect(text.replace(TIME, '')).toBe('CommonUtilsLike.logout | already logging out\n');
+  });
+
+  it.each([
+    ['error object, no stack', () => Log.e('failed', { error: new Error('x') }), 'failed | Error: x\n\n'],
+    ['empty text with error', () => Log.e('', { error: 'bad' }), ' | bad\n\n'],
+    ['error and stack', () => Log.e('t', { error: 'e', stackTrace: 'at a\nat b' }), 't | e | at a\nat b\n\n'],
+    ['warning', () => Log.w('careful'), 'careful\n'],
+  ])('writes %s in the entry form', async (_n, write, tail) => {
+    write();
+    expect((await fileText()).replace(TIME, '')).toBe(tail);
+  });
+
+  it('writes the text alone when no caller name is known', () => {
+    expect(callerName('Error\n    at Log.d (x.js:1:1)\n    at x.js:4:2')).toBeUndefined();
+    expect(callerName('Error\n    at Log.d (x.js:1:1)\n    at Foo.bar (x.js:4:2)')).toBe('Foo.bar');
+  });
+
+  it('drops entries while the file does not exist', async () => {
+    await platform('files').delete(LOG_FILE);
+    Log.w('lost');
+    await Log.flush();
+    expect(await platform('files').stat(LOG_FILE)).toBeUndefined();
+    expect(await Log.logFilePath()).toBe('');
+  });
+
+  it('keeps the day across restarts and starts empty on a new day', async () => {
+    const files = platform('files') as MemoryFiles;
+    const day1 = new Date(2026, 2, 10, 9).getTime();
+    files.now = () => day1;
+    await files.writeText(LOG_FILE, '');
+    Log.w('first');
+    await Log.flush();
+    await Log.clearLogFile(new Date(2026, 2, 10, 20));
+    Log.w('second');
+    expect((await fileText()).match(/first|second/g)).toEqual(['first', 'second']);
+    files.now = () => day1;
+    await files.appendText(LOG_FILE, '');
+    await Log.clearLogFile(new Date(2026, 2, 11, 8));
+    expect(await fileText()).toBe('');
+  });
+
+  it('prints nothing to the console in production but still writes the file', async () => {
+    Flavor.env = Environment.prod;
+    Log.d('quiet');
+    Log.e('quiet error');
+    expect(console.debug).not.toHaveBeenCalled();
+    expect(console.error).not.toHaveBeenCalled();
+    expect(await fileText()).toContain('quiet error');
+  });
+
+  it.each([
+    ['a registered secret', () => (registerSecret('S3cr3tT0ken'), Log.i('token S3cr3tT0ken used')), 'S3cr3tT0ken'],
+    ['a JSON password', () => Log.i('body {"email":"a@b.c","password":"hunter22"}'), 'hunter22'],
+    ['a bearer header', () => Log.w('Authorization: Bearer abc.def.ghi'), 'abc.def.ghi'],
+    ['a query key', () => Log.e('GET - https://h/x?appid=KEY123&lat=1'), 'KEY123'],
+    ['an error text', () => (registerSecret('PSKVALUE99'), Log.e('x', { error: new Error('psk PSKVALUE99') })), 'PSKVALUE99'],
+  ])('never writes %s', async (_n, write, secret) => {
+    write();
+    const text = await fileText();
+    expect(text).not.toContain(secret);
+    expect(text).toContain('***');
+    const consoleText = JSON.stringify([
+      vi.mocked(console.info).mock.calls,
+      vi.mocked(console.warn).mock.calls,
+      vi.mocked(console.error).mock.calls,
+    ]);
+    expect(consoleText).not.toContain(secret);
+  });
+
+  it('answers the full path of an existing file', async () => {
+    expect(await Log.logFilePath()).toBe('/data/documents/files/logs/log.txt');
+  });
+});
