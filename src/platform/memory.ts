@@ -5,6 +5,8 @@ import { MemoryLifecycle } from './lifecycle.memory';
 import { MemoryPreferences } from './preferences.memory';
 import type { PlatformServices } from './registry';
 import { MemorySecureStore } from './secureStore.memory';
+import { MemoryShareSheet } from './share.memory';
+import { MemoryImageCodec } from './image.memory';
 
 /**
  * Fresh in-memory services for tests. Services added later register their in-memory factory here
@@ -25,6 +27,8 @@ export function memoryPlatform(): Partial<PlatformServices> {
     crash: new MemoryCrashReporting(),
     analytics: new MemoryAnalytics(),
     lifecycle: new MemoryLifecycle(),
+    share: new MemoryShareSheet(),
+    image: new MemoryImageCodec(),
   };
   for (const f of extraFactories) services = { ...services, ...f() };
   return services;

@@ -7,6 +7,8 @@ import { CapacitorPreferences } from './preferences.capacitor';
 import type { PlatformServices } from './registry';
 import { NativeSecureStore } from './secureStore.native';
 import { WebSecureStore } from './secureStore.web';
+import { CapacitorShareSheet } from './share.capacitor';
+import { CanvasImageCodec } from './image.canvas';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
@@ -18,5 +20,7 @@ export function realPlatform(): Partial<PlatformServices> {
     crash: new FirebaseCrashReporting(),
     analytics: new FirebaseAnalyticsService(),
     lifecycle: new WebLifecycle(),
+    share: new CapacitorShareSheet(),
+    image: new CanvasImageCodec(),
   };
 }

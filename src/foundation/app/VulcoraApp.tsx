@@ -12,6 +12,7 @@ import { LocalizationContext } from '../ui/VulcoraLoc';
 import { Flavor } from './Flavor';
 import { handleToolkitError, handleUncaughtError, installGuardedScope } from './GuardedScope';
 import { clampTextScale, resolveLocale } from './LocaleResolution';
+import { LoadingOverlayHost } from './LoadingOverlay';
 import { MenuProvider } from './MenuProvider';
 import { SplashView } from './SplashView';
 
@@ -43,6 +44,7 @@ export function VulcoraApp({ menu }: { menu: MenuProvider }) {
         <LocalizationContext.Provider value={catalogue}>
           <div className="vc-app" lang={locale} style={{ ['--vc-text-scale' as string]: String(scale) }}>
             <RouteHost />
+            <LoadingOverlayHost />
           </div>
         </LocalizationContext.Provider>
       </MenuProviderContext.Provider>

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { MemoryFiles } from '../../platform/files.memory';
+import { platform } from '../../platform/registry';
+import type { MemoryShareSheet } from '../../platform/share.memory';
+import { LoadingOverlay } from '../app/LoadingOverlay';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { resizeImageToJPEG } from './ImageUtils';
+import { Log } from './Log';
+import { sendLog } from './LogReport';
+import { fanModeString, getTicketStatusString } from './Texts';
+import { StringExtension } from './CommonUtils';
+
+describe('resizeImageToJPEG', () => {
+  it.each([
+    ['a 4000 x 3000 photo', 'IMG 4000x3000', 'JPG 1365x1024 q70'],
+    ['a small square picture', 'IMG 500x500', 'JPG 1024x1024 q70'],
+    ['a portrait photo', 'IMG 3000x4000', 'JPG 768x1024 q70'],
+  ])('shrinks %s to 1024 pixels high', async (_n, picture, jpeg) => {
+    await platform('files').writeText('photo', picture);
+    expect(new TextDecoder().decode(await resizeImageToJPEG('photo'))).toBe(jpeg);
+  });
+
+  it('answers the bytes as read when they are no picture', async () => {
+    await platform('files').writeText('photo', 'garbage');
+    expect(new TextDecoder().decode(await resizeImageToJPEG('photo'))).toBe('garbage');
+  });
+});
+
+describe('localised names', () => {
+  const loc = {
+    commonUtils_fan_mode_manual: 'Manual',
+    commonUtils_fan_mode_silence: 'Silence',
+    commonUtils_ticket_status_created: 'Created',
+    commonUtils_ticket_status_closed: 'Closed',
+    commonUtils_ticket_status_unknown: 'Unknown',
+  } as unknown as AppLocalizations;
+
+  it.each([
+    [fanModeString(loc, 'manual'), 'Manual'],
+    [fanModeString(loc, 'zorvik_silence'), 'Silence'],
+    [fanModeString(loc, 'turbo'), ''],
+    [fanModeString(undefined, 'manual'), ''],
+    [getTicketStatusString(loc, 0), 'Created'],
+    [getTicketStatusString(loc, 4), 'Closed'],
+    [getTicketStatusString(loc, 5), 'Unknown'],
+    [getTicketStatusString(loc, 9), 'Unknown'],
+    [getTicketStatusString(undefined, 0), ''],
+  ])('%s', (actual, expected) => expect(actual).toBe(expected));
+
+  it('clones a text into an equal one', () => {
+    expect(StringExtension.clone('a "b"\n')).toBe('a "b"\n');
+  });
+});
+
+describe('sendLog', () => {
+  it('shares the day log with the app name in the subject', async () => {
+    await Log.clearLogFile();
+    await sendLog();
+    expect((platform('share') as MemoryShareSheet).shared).toEqual([
+      { subject: 'Tepora - Log Report', paths: ['/data/documents/files/logs/log.txt'] },
+    ]);
+  });
+
+  it('shows the error indication and shares nothing without a log file', async () => {
+    LoadingOverlay.resetForTests();
+    (platform('files') as MemoryFiles).entries.clear();
+    await sendLog();
+    expect((platform('share') as MemoryShareSheet).shared).toEqual([]);
+    expect(LoadingOverlay.instance.state.kind).toBe('error');
+  });
+});
