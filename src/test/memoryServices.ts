@@ -1,3 +1,4 @@
 // Each later platform service adds one import line here for the module that calls
 // `addMemoryService` with its in-memory implementation.
 export {};
+import '../platform/ble.memory';
