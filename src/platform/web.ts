@@ -9,6 +9,9 @@ import { NativeSecureStore } from './secureStore.native';
 import { WebSecureStore } from './secureStore.web';
 import { CapacitorShareSheet } from './share.capacitor';
 import { CanvasImageCodec } from './image.canvas';
+import { FetchHttp } from './http.fetch';
+import { CapacitorNativeHttp } from './http.capacitor';
+import { DefaultsRemoteConfigService, FirebaseRemoteConfigService } from './remoteConfig.firebase';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
@@ -22,5 +25,7 @@ export function realPlatform(): Partial<PlatformServices> {
     lifecycle: new WebLifecycle(),
     share: new CapacitorShareSheet(),
     image: new CanvasImageCodec(),
+    http: Capacitor.isNativePlatform() ? new CapacitorNativeHttp() : new FetchHttp(),
+    remoteConfig: Capacitor.isNativePlatform() ? new FirebaseRemoteConfigService() : new DefaultsRemoteConfigService(),
   };
 }

@@ -2,3 +2,5 @@
 // `addMemoryService` with its in-memory implementation.
 export {};
 import '../platform/ble.memory';
+import '../platform/http.memoryService';
+import '../platform/remoteConfig.memoryService';

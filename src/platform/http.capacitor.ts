@@ -1,0 +1,35 @@
+import { CapacitorHttp } from '@capacitor/core';
+import { lowerCaseHeaders, type Http, type HttpReply, type HttpRequest } from './http';
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/**
+ * The phone's native HTTP stack: requests leave the app outside the WebView, so the cloud sees no
+ * browser preflight. The body is asked for as raw bytes, which the native side hands over as base64.
+ */
+export class CapacitorNativeHttp implements Http {
+  async request(req: HttpRequest): Promise<HttpReply> {
+    const res = await CapacitorHttp.request({
+      url: req.url,
+      method: req.method,
+      headers: req.headers,
+      data: req.body,
+      connectTimeout: req.timeoutMs,
+      readTimeout: req.timeoutMs,
+      responseType: 'arraybuffer',
+      // The client has encoded the address itself.
+      shouldEncodeUrlParams: false,
+    });
+    let body: Uint8Array;
+    const data: unknown = res.data;
+    if (data instanceof ArrayBuffer) body = new Uint8Array(data);
+    else if (typeof data === 'string') body = base64ToBytes(data);
+    else body = new TextEncoder().encode(data === undefined || data === null ? '' : JSON.stringify(data));
+    return { status: res.status, headers: lowerCaseHeaders(res.headers), body };
+  }
+}

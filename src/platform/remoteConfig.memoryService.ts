@@ -1,0 +1,4 @@
+import { addMemoryService } from './memory';
+import { MemoryRemoteConfig } from './remoteConfig.memory';
+
+addMemoryService(() => ({ remoteConfig: new MemoryRemoteConfig() }));
