@@ -1,0 +1,65 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+
+export interface AutoSizeTextProps {
+  text: string;
+  /** Starting (largest) size. */
+  fontSize: number;
+  minFontSize?: number;
+  /** The size goes down by this much until the text fits. */
+  step?: number;
+  maxLines?: number;
+  style?: CSSProperties;
+  className?: string;
+}
+
+/** The largest size from `fontSize` down in `step`s that fits, given a fit test per size. */
+export function fittingFontSize(fontSize: number, minFontSize: number, step: number, fits: (size: number) => boolean): number {
+  let size = fontSize;
+  while (size - step >= minFontSize && !fits(size)) size -= step;
+  return size;
+}
+
+/**
+ * A text on at most `maxLines` lines whose size shrinks in steps until it fits its box; below
+ * the minimum it is cut with an ellipsis.
+ */
+export function AutoSizeText({ text, fontSize, minFontSize = 12, step = 1, maxLines = 1, style, className }: AutoSizeTextProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [size, setSize] = useState(fontSize);
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || el.clientWidth === 0) return;
+    const fits = (s: number) => {
+      el.style.fontSize = `${s}px`;
+      return el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
+    };
+    const best = fittingFontSize(fontSize, minFontSize, step, fits);
+    el.style.fontSize = `${best}px`;
+    setSize(best);
+  }, [text, fontSize, minFontSize, step, maxLines, width]);
+
+  return (
+    <span
+      ref={ref}
+      className={['vc-autosize', className].filter(Boolean).join(' ')}
+      style={{
+        ...style,
+        fontSize: size,
+        WebkitLineClamp: maxLines,
+        whiteSpace: maxLines === 1 ? 'nowrap' : undefined,
+      }}
+    >
+      {text}
+    </span>
+  );
+}

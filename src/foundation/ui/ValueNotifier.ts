@@ -1,0 +1,18 @@
+import { ChangeNotifier } from '../services/ChangeNotifier';
+
+/** An observable holder of one value; setting a different value notifies the listeners. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  private _value: T;
+  constructor(value: T) {
+    super();
+    this._value = value;
+  }
+  get value(): T {
+    return this._value;
+  }
+  set value(next: T) {
+    if (Object.is(next, this._value)) return;
+    this._value = next;
+    this.notifyListeners();
+  }
+}
