@@ -1,9 +1,141 @@
 import type { Stove } from '../../device/records/Stove';
+import { ParamsManager } from '../../device/store/ParamsManager';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { VulcoraLoc } from '../ui/VulcoraLoc';
+import { FwUpdateError, Signal, UserType } from '../services/CommonEnums';
+import { Log } from '../services/Log';
+import { PrefManager } from '../services/PrefManager';
+import { SignalManager } from '../screen/SignalManager';
 
-// Stand-in for the holder of the current stove; the real holder replaces this file.
+export const STOVE_REFRESH_MS = 15_000;
+export const PING_INTERVAL_MS = 40_000;
+export const CLOUD_PING_TAG = 'cmd_cloud_ping';
+export const CLOUD_PING_VALUE = 3844;
+
+export const FW_UPDATE_ERROR_CODES: Record<FwUpdateError, string> = {
+  [FwUpdateError.noBleConn]: 'FW0x0001',
+  [FwUpdateError.noHwSerial]: 'FW0x0002',
+  [FwUpdateError.noFwUpdate]: 'FW0x0003',
+  [FwUpdateError.emptyFwDataFromAPI]: 'FW0x0004',
+};
+
+/** What the holder uses of the stove record and the store; both grow elsewhere. */
+interface StoveCloudOps {
+  updateParams?(opts: { params?: boolean; live?: boolean; stats?: boolean; events?: boolean }): Promise<unknown>;
+  checkFirmware?(): Promise<FwUpdateError | null | undefined>;
+  plan?: unknown;
+}
+interface StoreOps {
+  setParamValue?(tag: string, value: unknown, opts?: { sendNow?: boolean }): boolean;
+  getParam?(tag: string): { currentValue?: unknown; defaultValue?: unknown } | null | undefined;
+}
+
+const store = () => ParamsManager.instance as unknown as StoreOps;
+
+/** The current stove, its 15 s cloud refresh and, without a Bluetooth link, its 40 s keep-alive. */
 export class DeviceProvider {
-  static stove: Stove | null = null;
+  private constructor() {}
+
+  private static current: Stove | null = null;
+  private static refreshTimer?: ReturnType<typeof setInterval>;
+  private static pingTimer?: ReturnType<typeof setTimeout>;
+  /** Counts stove changes, so a user-type read that finishes late starts no stale timer. */
+  private static generation = 0;
+  /** The signed-in account type; the user state installs its own source. */
+  static userType: () => Promise<UserType | undefined> = () => PrefManager.get('userType');
+
+  static get stove(): Stove | null {
+    return DeviceProvider.current;
+  }
+
+  static set stove(s: Stove | null) {
+    DeviceProvider.reset();
+    DeviceProvider.current = s;
+    const gen = ++DeviceProvider.generation;
+    void DeviceProvider.userType()
+      .catch(() => undefined)
+      .then((type) => {
+        if (gen !== DeviceProvider.generation || type === UserType.stoveManuf) return;
+        DeviceProvider.refreshTimer = setInterval(() => {
+          const stove = DeviceProvider.current as (Stove & StoveCloudOps) | null;
+          if (!stove?.updateParams) return;
+          stove.updateParams({ params: true, live: true, stats: false, events: false }).catch((e: unknown) => Log.e('Stove refresh failed', { error: e }));
+        }, STOVE_REFRESH_MS);
+      });
+  }
+
+  static set planData(p: unknown) {
+    const s = DeviceProvider.current as (Stove & StoveCloudOps) | null;
+    if (s) s.plan = p;
+  }
+
+  static get qrCode(): string | null {
+    return DeviceProvider.current?.qrCode ?? null;
+  }
+
+  static get hasRefreshTimer(): boolean {
+    return DeviceProvider.refreshTimer !== undefined;
+  }
+  static get hasPingTimer(): boolean {
+    return DeviceProvider.pingTimer !== undefined;
+  }
+
   static reset(): void {
-    DeviceProvider.stove = null;
+    DeviceProvider.stopUpdate();
+    DeviceProvider.current = null;
+    DeviceProvider.generation++;
+  }
+
+  static stopUpdate(): void {
+    clearInterval(DeviceProvider.refreshTimer);
+    DeviceProvider.refreshTimer = undefined;
+    DeviceProvider.stopPing();
+  }
+
+  static stopPing(): void {
+    if (DeviceProvider.current) DeviceProvider.current.pingStart = null;
+    clearTimeout(DeviceProvider.pingTimer);
+    DeviceProvider.pingTimer = undefined;
+  }
+
+  static startPing(): boolean {
+    DeviceProvider.stopPing();
+    const stove = DeviceProvider.current;
+    if (!stove) return false;
+    let accepted = false;
+    try {
+      accepted = store().setParamValue?.(CLOUD_PING_TAG, CLOUD_PING_VALUE, { sendNow: true }) ?? false;
+    } catch (e) {
+      Log.e('Keep-alive write failed', { error: e });
+    }
+    if (!accepted) return false;
+    stove.pingStart = new Date();
+    DeviceProvider.pingTimer = setTimeout(() => DeviceProvider.startPing(), PING_INTERVAL_MS);
+    return true;
+  }
+
+  static async updateFw(): Promise<void> {
+    Log.d('updateFw');
+    const stove = DeviceProvider.current as (Stove & StoveCloudOps) | null;
+    if (!stove?.checkFirmware) return;
+    let error: FwUpdateError | null | undefined;
+    try {
+      error = await stove.checkFirmware();
+    } catch (e) {
+      Log.e('Firmware check failed', { error: e });
+      return;
+    }
+    if (error === null || error === undefined) return;
+    Log.d(`FwUpdate error ${FwUpdateError[error]}`);
+    SignalManager.instance.sendSignal(Signal.fwUpdateError, { extra: FW_UPDATE_ERROR_CODES[error] });
+  }
+
+  static getStoveName(loc: AppLocalizations | undefined): string {
+    const label = store().getParam?.('ui_stove_label');
+    const text = label ? (label.currentValue ?? label.defaultValue) : undefined;
+    if (typeof text === 'string' && text !== '') return text;
+    const stove = DeviceProvider.current;
+    if (stove?.name) return stove.name;
+    return `${VulcoraLoc.of(loc).common_appname} ${stove?.bleName ?? ''}`;
   }
 }
