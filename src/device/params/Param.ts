@@ -1,0 +1,438 @@
+import { Log } from '../../foundation/services/Log';
+import { capitalize, epochToString, minutesToString, secondsToString } from '../../foundation/services/Format';
+import {
+  maxDouble32,
+  maxInt16,
+  maxInt32,
+  maxInt8,
+  maxUInt16,
+  maxUInt32,
+  maxUInt8,
+  minDouble32,
+  minInt16,
+  minInt32,
+  minInt8,
+} from '../../foundation/services/Numeric';
+import { RecordEvent } from './Event';
+
+/** Member order is that of the description files' unit names; do not reorder. */
+export enum ParamUnit {
+  unknown,
+  bool,
+  ddegC,
+  email,
+  flow,
+  fsm_state,
+  hour,
+  integer,
+  ipaddr,
+  mbar,
+  min,
+  msec,
+  multiline,
+  mv,
+  password,
+  pct,
+  phone,
+  rpm,
+  sec,
+  text,
+  epoch,
+  enumeration,
+}
+
+/** Discriminant of the concrete kinds, so hot paths switch instead of chaining instanceof. */
+export enum ParamKind {
+  string,
+  int16Array,
+  int32,
+  int16,
+  int8,
+  uint32,
+  uint16,
+  uint8,
+  eventArray,
+  enumeration,
+  double32,
+  boolArray,
+  bool,
+}
+
+export enum KeyboardType {
+  text,
+  emailAddress,
+  number,
+  visiblePassword,
+  phone,
+}
+
+/** Where a parameter with several defaults reads the installation profile in force. */
+let profileIndexSource: () => unknown = () => undefined;
+
+export function setProfileIndexSource(source: () => unknown): void {
+  profileIndexSource = source;
+}
+
+export interface ParamInit<T> {
+  id: number;
+  tag: string;
+  group: string;
+  isWritable: boolean;
+  isReadable: boolean;
+  unit: ParamUnit;
+  defaultValues?: readonly (T | undefined)[];
+}
+
+/** Display text of any value, lists in brackets ("[1, 2]"). */
+export function valueText(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (Array.isArray(v)) return `[${v.map(valueText).join(', ')}]`;
+  if (v instanceof RecordEvent) return v.toString();
+  return String(v);
+}
+
+const NO_LOG_TAG = 'stat_wifi_networks';
+
+export abstract class Param<T = unknown> {
+  abstract readonly kind: ParamKind;
+  readonly _id: number;
+  readonly _tag: string;
+  readonly _group: string;
+  readonly _isWritable: boolean;
+  readonly _isReadable: boolean;
+  readonly _unit: ParamUnit;
+  readonly _defaultValues: readonly (T | undefined)[];
+  value: T | undefined = undefined;
+  title: string | undefined = undefined;
+  desc: string | undefined = undefined;
+
+  constructor(init: ParamInit<T>) {
+    this._id = init.id;
+    this._tag = init.tag;
+    this._group = init.group;
+    this._isWritable = init.isWritable;
+    this._isReadable = init.isReadable;
+    this._unit = init.unit;
+    this._defaultValues = init.defaultValues ?? [];
+  }
+
+  get currentValue(): T | undefined {
+    return this.value !== undefined ? this.value : this.defaultValue;
+  }
+
+  /**
+   * With several defaults, the one of the installation profile in force. A profile that is
+   * missing, not an integer or out of range falls back to the first default.
+   */
+  get defaultValue(): T | undefined {
+    const d = this._defaultValues;
+    if (d.length === 0) return undefined;
+    if (d.length >= 2) {
+      const index = profileIndexSource();
+      if (typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < d.length) return d[index];
+    }
+    return d[0];
+  }
+
+  get hasMultipleDefaults(): boolean {
+    return this._defaultValues.length >= 2;
+  }
+
+  setValue(value: unknown, opts: { skipValidation?: boolean } = {}): boolean {
+    if (value === undefined || value === null) return false;
+    if (!opts.skipValidation && !this.validateNewValue(value)) {
+      if (this._tag !== NO_LOG_TAG) Log.e(`Param ${this._id} validation failed ${valueText(value)}`);
+      return false;
+    }
+    this.value = value as T;
+    return true;
+  }
+
+  abstract validateNewValue(value: unknown): boolean;
+
+  get valueString(): string {
+    const v = this.currentValue;
+    if (v === undefined) return '-';
+    switch (this._unit) {
+      case ParamUnit.min:
+        return minutesToString(Number(v));
+      case ParamUnit.sec:
+        return secondsToString(Number(v));
+      case ParamUnit.epoch:
+        return epochToString(Number(v));
+      case ParamUnit.pct:
+        return `${valueText(v)}%`;
+      case ParamUnit.ddegC:
+        return `${typeof v === 'number' ? v.toFixed(1) : valueText(v)} °C`;
+      default:
+        return `${valueText(v)} ${this.unitMeasure}`;
+    }
+  }
+
+  get unitMeasure(): string {
+    switch (this._unit) {
+      case ParamUnit.ddegC:
+        return '°C';
+      case ParamUnit.hour:
+        return 'h';
+      case ParamUnit.mbar:
+        return 'mb';
+      case ParamUnit.msec:
+        return 'ms';
+      case ParamUnit.mv:
+        return 'mv';
+      case ParamUnit.pct:
+        return '%';
+      case ParamUnit.rpm:
+        return 'rpm';
+      case ParamUnit.sec:
+        return 's';
+      case ParamUnit.min:
+        return this.currentValue === undefined ? '-' : '';
+      default:
+        return '';
+    }
+  }
+
+  get titleOrTag(): string {
+    return capitalize(this.title ?? this._tag.split('_').join(' '));
+  }
+
+  get subtitle(): string | undefined {
+    return this.desc === undefined ? undefined : capitalize(this.desc);
+  }
+
+  toString(): string {
+    return `Param ${this._id} ${this._tag}`;
+  }
+}
+
+export class ParamString extends Param<string> {
+  readonly kind = ParamKind.string;
+
+  static readonly emailPattern = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/;
+  static readonly ipPattern =
+    /^(25[0-5]|2[0-4]\d|[01]?\d\d?)\.(25[0-5]|2[0-4]\d|[01]?\d\d?)\.(25[0-5]|2[0-4]\d|[01]?\d\d?)\.(25[0-5]|2[0-4]\d|[01]?\d\d?)$/;
+  static readonly phonePattern = /(?:(\+?\d{1,3}) )?(?:([(]?\d+[)]?)[ -])?(\d{1,5}[- ]?\d{1,5})/;
+
+  validateNewValue(value: unknown): boolean {
+    if (typeof value !== 'string') return false;
+    if (value === '') return true;
+    switch (this._unit) {
+      case ParamUnit.email:
+        return ParamString.emailPattern.test(value);
+      case ParamUnit.ipaddr:
+        return ParamString.ipPattern.test(value);
+      case ParamUnit.phone:
+        return ParamString.phonePattern.test(value);
+      default:
+        return true;
+    }
+  }
+
+  override get valueString(): string {
+    return this.currentValue === undefined ? '' : super.valueString;
+  }
+
+  get keyboardType(): KeyboardType {
+    switch (this._unit) {
+      case ParamUnit.email:
+        return KeyboardType.emailAddress;
+      case ParamUnit.ipaddr:
+        return KeyboardType.number;
+      case ParamUnit.password:
+        return KeyboardType.visiblePassword;
+      case ParamUnit.phone:
+        return KeyboardType.phone;
+      default:
+        return KeyboardType.text;
+    }
+  }
+}
+
+export class ParamInt16Array extends Param<number[]> {
+  readonly kind = ParamKind.int16Array;
+
+  /** A list of whole numbers each within signed 16 bits (any empty list). */
+  validateNewValue(value: unknown): boolean {
+    if (!Array.isArray(value)) return false;
+    for (const v of value) if (typeof v !== 'number' || !Number.isInteger(v) || v < minInt16 || v > maxInt16) return false;
+    return true;
+  }
+}
+
+export interface IntBounds {
+  min?: number;
+  max?: number;
+  step?: number;
+}
+
+export abstract class ParamInt extends Param<number> {
+  abstract readonly typeMin: number;
+  abstract readonly typeMax: number;
+  readonly _step: number;
+  private readonly givenMin?: number;
+  private readonly givenMax?: number;
+
+  constructor(init: ParamInit<number> & IntBounds) {
+    super(init);
+    this._step = init.step ?? 0;
+    this.givenMin = init.min;
+    this.givenMax = init.max;
+  }
+
+  get min(): number {
+    return this.givenMin ?? this.typeMin;
+  }
+
+  get max(): number {
+    return this.givenMax ?? this.typeMax;
+  }
+
+  validateNewValue(value: unknown): boolean {
+    if (typeof value !== 'number' || !Number.isInteger(value)) return false;
+    return Math.max(this.min, this.typeMin) <= value && value <= Math.min(this.max, this.typeMax);
+  }
+
+  get isMax(): boolean {
+    const v = this.currentValue;
+    return v !== undefined && v >= this.max;
+  }
+
+  get isMin(): boolean {
+    const v = this.currentValue;
+    return v !== undefined && v <= this.min;
+  }
+}
+
+export class ParamInt8 extends ParamInt {
+  readonly kind = ParamKind.int8;
+  readonly typeMin = minInt8;
+  readonly typeMax = maxInt8;
+}
+export class ParamInt16 extends ParamInt {
+  readonly kind = ParamKind.int16;
+  readonly typeMin = minInt16;
+  readonly typeMax = maxInt16;
+}
+export class ParamInt32 extends ParamInt {
+  readonly kind = ParamKind.int32;
+  readonly typeMin = minInt32;
+  readonly typeMax = maxInt32;
+}
+export class ParamUInt8 extends ParamInt {
+  readonly kind = ParamKind.uint8;
+  readonly typeMin = 0;
+  readonly typeMax = maxUInt8;
+}
+export class ParamUInt16 extends ParamInt {
+  readonly kind = ParamKind.uint16;
+  readonly typeMin = 0;
+  readonly typeMax = maxUInt16;
+}
+export class ParamUInt32 extends ParamInt {
+  readonly kind = ParamKind.uint32;
+  readonly typeMin = 0;
+  readonly typeMax = maxUInt32;
+}
+
+export class ParamEventArray extends Param<RecordEvent[]> {
+  readonly kind = ParamKind.eventArray;
+
+  validateNewValue(value: unknown): boolean {
+    return Array.isArray(value) && value.every((r) => r instanceof RecordEvent);
+  }
+
+  /** Appends the records to the log; anything but a list of records changes nothing. */
+  override setValue(value: unknown, opts: { skipValidation?: boolean } = {}): boolean {
+    if (!this.validateNewValue(value)) {
+      if (value !== undefined && value !== null && !opts.skipValidation) Log.e(`Param ${this._id} validation failed ${valueText(value)}`);
+      return false;
+    }
+    this.value = [...(this.currentValue ?? []), ...(value as RecordEvent[])];
+    return true;
+  }
+
+  reset(): void {
+    this.value = [];
+  }
+}
+
+export class ParamEnum extends Param<number> {
+  readonly kind = ParamKind.enumeration;
+  /** Label -> value, in the description's order. */
+  readonly _acceptedValues: ReadonlyMap<string, number>;
+
+  constructor(init: Omit<ParamInit<number>, 'unit'> & { unit?: ParamUnit; acceptedValues?: ReadonlyMap<string, number> }) {
+    super({ ...init, unit: ParamUnit.enumeration });
+    this._acceptedValues = init.acceptedValues ?? new Map();
+  }
+
+  validateNewValue(value: unknown): boolean {
+    if (typeof value !== 'number' || !Number.isInteger(value)) return false;
+    for (const v of this._acceptedValues.values()) if (v === value) return true;
+    return false;
+  }
+
+  /** The label of the current value, when it has one. */
+  get currentLabel(): string | undefined {
+    const v = this.currentValue;
+    for (const [label, n] of this._acceptedValues) if (n === v) return label;
+    return undefined;
+  }
+}
+
+const BOUND_EPSILON = 0.001;
+
+export class ParamDouble32 extends Param<number> {
+  readonly kind = ParamKind.double32;
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+
+  constructor(init: Omit<ParamInit<number>, 'unit'> & { unit?: ParamUnit; min?: number; max?: number; step?: number }) {
+    super({ ...init, unit: ParamUnit.ddegC });
+    this.min = init.min ?? minDouble32;
+    this.max = init.max ?? maxDouble32;
+    this.step = init.step ?? 0.0;
+  }
+
+  /**
+   * A finite number within the bounds. Numbers carry no integer/real distinction here, so a
+   * whole number of degrees is a valid temperature.
+   */
+  validateNewValue(value: unknown): boolean {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return false;
+    return Math.max(this.min, minDouble32) <= value && value <= Math.min(this.max, maxDouble32);
+  }
+
+  get isMax(): boolean {
+    const v = this.currentValue;
+    return v !== undefined && this.max - v < BOUND_EPSILON;
+  }
+
+  get isMin(): boolean {
+    const v = this.currentValue;
+    return v !== undefined && v - this.min < BOUND_EPSILON;
+  }
+}
+
+export class ParamBoolArray extends Param<(boolean | undefined)[]> {
+  readonly kind = ParamKind.boolArray;
+
+  validateNewValue(value: unknown): boolean {
+    return Array.isArray(value) && value.every((b) => b === undefined || b === null || typeof b === 'boolean');
+  }
+}
+
+export class ParamBool extends Param<boolean> {
+  readonly kind = ParamKind.bool;
+
+  validateNewValue(value: unknown): boolean {
+    return typeof value === 'boolean';
+  }
+}
+
+export function isParamInt(p: Param | undefined): p is ParamInt {
+  return p instanceof ParamInt;
+}
