@@ -146,6 +146,10 @@ export class PrefManager {
           const stove = await StoveStoreCodec.fromStored(text, email);
           if (stove) stoves.push(stove);
         }
+        // Entries of an earlier version carried credentials in clear: write the list in the safe form.
+        if (stoves.length === raw.length && raw.some((t) => StoveStoreCodec.hasClearCredentials(t))) {
+          await PrefManager.set('userStovesList', stoves);
+        }
         return stoves;
       }
     }
