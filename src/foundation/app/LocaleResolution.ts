@@ -1,16 +1,7 @@
 import { ParamsManager } from '../../device/store/ParamsManager';
-import { supportedLanguages } from '../../l10n/AppLocalizations';
+import { canonicalLanguage, supportedLanguages } from '../../l10n/AppLocalizations';
 
-/** The language code in canonical form (deprecated codes such as "iw" become "he"). */
-export function canonicalLanguage(tag: string): string {
-  const normalized = tag.replace(/_/g, '-');
-  try {
-    const [canonical] = Intl.getCanonicalLocales(normalized);
-    return new Intl.Locale(canonical).language;
-  } catch {
-    return normalized.split('-')[0].toLowerCase();
-  }
-}
+export { canonicalLanguage };
 
 /**
  * Picks the app locale from the phone's preferred locales: the first whose language is supported,

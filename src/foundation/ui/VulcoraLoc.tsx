@@ -1,12 +1,15 @@
 import { createContext, useContext } from 'react';
-import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { formattingKeys, type AppLocalizations } from '../../l10n/AppLocalizations';
 
 /** The catalogue of the view tree's locale; undefined outside a catalogue scope. */
 export const LocalizationContext = createContext<AppLocalizations | undefined>(undefined);
 
+const FORMATTING: ReadonlySet<PropertyKey> = new Set(formattingKeys);
+const answerEmpty = () => '';
+
 const EMPTY: AppLocalizations = new Proxy({} as AppLocalizations, {
   // Outside a catalogue scope every text reads as empty and every formatting operation answers "".
-  get: () => '',
+  get: (_target, key) => (FORMATTING.has(key) ? answerEmpty : ''),
 });
 
 export const VulcoraLoc = {
