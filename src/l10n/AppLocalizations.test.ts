@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { resolveLocale } from '../foundation/app/LocaleResolution';
 import {
   AppLocalizationsDe,
+  AppLocalizationsEl,
   AppLocalizationsEn,
   AppLocalizationsNb,
   formattingKeys,
@@ -10,6 +11,7 @@ import {
   type AppLocalizations,
   type FormattingKey,
 } from './AppLocalizations';
+import { appLocalizationsDelegate } from './AppLocalizationsDelegate';
 import english from './data/en.json';
 import formats from './data/formats.json';
 
@@ -48,6 +50,23 @@ describe('lookupAppLocalizations', () => {
   it('knows the twelve languages in the order the app shell declares them', () => {
     expect(supportedLanguages).toEqual(['da', 'de', 'el', 'en', 'es', 'fr', 'it', 'ja', 'nb', 'nl', 'pl', 'sv']);
     for (const lang of supportedLanguages) expect(() => lookupAppLocalizations(lang)).not.toThrow();
+  });
+});
+
+describe('appLocalizationsDelegate', () => {
+  it.each([
+    ['de-CH', true],
+    ['nb_NO', true],
+    ['no', false],
+    ['nn', false],
+    ['pt-BR', false],
+  ])('supports %s: %s', (locale, supported) => {
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('loads the catalogue at once and never asks to reload it', () => {
+    expect(appLocalizationsDelegate.load('el-GR')).toBeInstanceOf(AppLocalizationsEl);
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
   });
 });
 
