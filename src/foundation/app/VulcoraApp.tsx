@@ -8,6 +8,7 @@ import { RouteHost, RouteStack, Utils } from '../screen/Navigation';
 import { screenFactories } from '../screen/screenFactories';
 import { AnimationTransition, Environment, enumText } from '../services/CommonEnums';
 import { Log } from '../services/Log';
+import { UiHosts } from '../ui/UiHosts';
 import { LocalizationContext } from '../ui/VulcoraLoc';
 import { Flavor } from './Flavor';
 import { handleToolkitError, handleUncaughtError, installGuardedScope } from './GuardedScope';
@@ -44,6 +45,7 @@ export function VulcoraApp({ menu }: { menu: MenuProvider }) {
         <LocalizationContext.Provider value={catalogue}>
           <div className="vc-app" lang={locale} style={{ ['--vc-text-scale' as string]: String(scale) }}>
             <RouteHost />
+            <UiHosts />
             <LoadingOverlayHost />
           </div>
         </LocalizationContext.Provider>

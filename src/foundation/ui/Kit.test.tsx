@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AutoSizeText, fittingFontSize } from './AutoSizeText';
 import {
@@ -19,7 +19,10 @@ import { LONG_PRESS_MS } from './useLongPress';
 import { ValueNotifier } from './ValueNotifier';
 import { VulcoraAdvanceSegment } from './VulcoraAdvanceSegment';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('SpaceSize', () => {
   it('maps the eight sizes in declaration order', () => {
