@@ -4,6 +4,7 @@ import { registerSecret } from '../../foundation/services/Redact';
 import type { FwDataApi } from '../models/FwApi';
 import { StoveApi, StoveDataApi, StoveMetaApi, type StoveListApi } from '../models/StoveApi';
 import { FwParser } from './FwParser';
+import { stoveEventsApiToRecordEventList } from './EventParser';
 
 export const BLE_NAME_LENGTH = 8;
 
@@ -40,6 +41,8 @@ export function registerStoveSecrets(stove: { psk: string | null; userKey: strin
 type WithAddress = { loadAddress?: () => Promise<unknown> };
 
 export const StoveParser = {
+  stoveEventsApiToRecordEventList,
+
   stoveApiToStove(api: StoveApi): Stove | undefined {
     if (!api.data) return undefined;
     return StoveParser.stoveDataApiToStove(api.data, api.meta?.firmware);
