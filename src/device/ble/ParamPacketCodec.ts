@@ -1,4 +1,5 @@
 import { boolListToInt } from '../../foundation/services/Numeric';
+import { toTenths } from '../params/Tenths';
 
 // Parameter packets on the stove's data characteristic: a version byte, then records of a
 // big-endian 16-bit id and the value in its kind's encoding. Pure byte work, no I/O.
@@ -37,14 +38,6 @@ const MAX_COUNT = 255;
 
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
-
-/** Tenths of a degree as sent. Multiplying by 10 is not exact in binary (2.3 * 10 = 22.99...), so
- *  a product within rounding noise of a whole number counts as that number before truncating. */
-export function toTenths(degrees: number): number {
-  const t = degrees * 10;
-  const r = Math.round(t);
-  return Math.abs(t - r) < 1e-9 ? r : Math.trunc(t);
-}
 
 /** Unsigned 16-bit time in state -> seconds; the top bits mark minutes or hours. */
 export function timeInStateSeconds(v: number): number {

@@ -1,0 +1,169 @@
+import { Log } from '../../foundation/services/Log';
+import { Event, RecordEvent, StoveState } from '../params/Event';
+import { ParamKind, type Param } from '../params/Param';
+import { DecodeStop, WireKind, buildWritePackets, decodeNotification, type OutgoingRecord, type WireEvent, type WireValue } from './ParamPacketCodec';
+
+// The store's side of the parameter packets: which of its parameters go into a write, and how a
+// notification's values land in it.
+
+export const WIRE_KINDS: Readonly<Record<ParamKind, WireKind>> = {
+  [ParamKind.string]: WireKind.string,
+  [ParamKind.int16Array]: WireKind.int16Array,
+  [ParamKind.int32]: WireKind.int32,
+  [ParamKind.int16]: WireKind.int16,
+  [ParamKind.int8]: WireKind.int8,
+  [ParamKind.uint32]: WireKind.uint32,
+  [ParamKind.uint16]: WireKind.uint16,
+  [ParamKind.uint8]: WireKind.uint8,
+  [ParamKind.eventArray]: WireKind.eventArray,
+  [ParamKind.enumeration]: WireKind.enumeration,
+  [ParamKind.double32]: WireKind.double32,
+  [ParamKind.boolArray]: WireKind.boolArray,
+  [ParamKind.bool]: WireKind.bool,
+};
+
+/** The parts of the parameter store the packets read and move. */
+export interface PacketStore {
+  readonly params: readonly Param[];
+  toSend: Param[];
+  sending: Param[];
+  sentCloud: Param[];
+  readonly events: readonly Event[];
+  readonly stoveStates: readonly StoveState[];
+  notifyListeners(): void;
+}
+
+/** The link as the packets need it. */
+export interface PacketLink {
+  readonly mtu: number;
+  readonly ackVersion: number;
+  writeParams(packets: readonly Uint8Array[]): Promise<boolean>;
+}
+
+function toWire(p: Param): WireValue | null | undefined {
+  const v = p.currentValue;
+  if (v === undefined || v === null) return v;
+  switch (p.kind) {
+    case ParamKind.eventArray:
+      return (v as RecordEvent[]).map(
+        (r): WireEvent => ({
+          recordId: r._id,
+          eventId: r._event.id,
+          stateId: r._stoveStateFw.id,
+          timeInStateSeconds: r._timeInState,
+          time: r.time ? Math.floor(r.time.getTime() / 1000) : null,
+        }),
+      );
+    case ParamKind.boolArray:
+      return (v as (boolean | undefined)[]).map((b) => b === true);
+    default:
+      return v as WireValue;
+  }
+}
+
+/**
+ * Encodes every queued parameter and moves it from `toSend` to `sending`. A parameter whose record
+ * cannot travel at this MTU (a text, list or log too long) is dropped from the queue with an error
+ * entry instead of blocking it.
+ */
+export function getWriteParamsPacket(store: PacketStore, mtu: number, ackVersion: number): Uint8Array[] {
+  const queue = [...store.toSend];
+  const records: OutgoingRecord[] = queue.map((p) => ({ id: p._id, kind: WIRE_KINDS[p.kind], value: toWire(p) }));
+  const plan = buildWritePackets(records, mtu, ackVersion);
+  for (const i of plan.rejected) Log.e(`Param ${queue[i]._tag} does not fit in a packet of ${mtu - 1} bytes, not sent`);
+  for (let i = 0; i < queue.length; i++) {
+    const p = queue[i];
+    const at = store.toSend.indexOf(p);
+    if (at >= 0) store.toSend.splice(at, 1);
+  }
+  for (const i of plan.placed) store.sending.push(queue[i]);
+  return plan.packets;
+}
+
+/**
+ * Encodes the queue, writes it and settles it: written parameters leave `sending`; after a failed
+ * write they go back to the front of `toSend` (unless changed again meanwhile), so the next send
+ * carries them. Answers whether the write succeeded.
+ */
+export async function sendQueueOverBle(store: PacketStore, link: PacketLink): Promise<boolean> {
+  const before = new Set(store.sending);
+  const packets = getWriteParamsPacket(store, link.mtu, link.ackVersion);
+  const batch = store.sending.filter((p) => !before.has(p));
+  if (packets.length === 0) return false;
+  let ok = false;
+  try {
+    ok = await link.writeParams(packets);
+  } catch (e) {
+    Log.e('writeParams failed', { error: e });
+  }
+  store.sending = store.sending.filter((p) => !batch.includes(p));
+  if (!ok) {
+    const back = batch.filter((p) => !store.toSend.includes(p));
+    store.toSend.unshift(...back);
+    Log.w(`Write failed, ${back.length} params queued again`);
+  }
+  store.notifyListeners();
+  return ok;
+}
+
+/** First parameter per id, rebuilt when the store's list is replaced or changes length. */
+const indexes = new WeakMap<readonly Param[], { length: number; byId: Map<number, Param> }>();
+
+function indexOf(params: readonly Param[]): Map<number, Param> {
+  let entry = indexes.get(params);
+  if (!entry || entry.length !== params.length) {
+    const byId = new Map<number, Param>();
+    for (const p of params) if (!byId.has(p._id)) byId.set(p._id, p);
+    entry = { length: params.length, byId };
+    indexes.set(params, entry);
+  }
+  return entry.byId;
+}
+
+function toRecordEvents(store: PacketStore, list: readonly WireEvent[]): RecordEvent[] {
+  return list.map((w) => {
+    const event = store.events.find((e) => e.id === w.eventId) ?? Event.unknown(w.eventId);
+    const state = store.stoveStates.find((s) => s.id === w.stateId) ?? StoveState.unknown(w.stateId);
+    return new RecordEvent(w.recordId, event, state, w.timeInStateSeconds, w.time === null ? undefined : new Date(w.time * 1000));
+  });
+}
+
+/**
+ * Applies one notification: stores each value without range checks, except for parameters whose
+ * own change is queued or being written; the listeners hear once. Malformed bytes end the
+ * decoding; what was read before stays.
+ */
+export function updateParamsFromBle(store: PacketStore, bytes: Uint8Array): void {
+  if (bytes.length === 0) return;
+  store.sentCloud.length = 0;
+  const byId = indexOf(store.params);
+  const { toSend, sending } = store;
+  let found: Param | undefined;
+  const result = decodeNotification(
+    bytes,
+    (id) => {
+      found = byId.get(id);
+      return found === undefined ? undefined : WIRE_KINDS[found.kind];
+    },
+    (_id, value) => {
+      const p = found!;
+      if ((toSend.length > 0 && toSend.includes(p)) || (sending.length > 0 && sending.includes(p))) return;
+      p.setValue(p.kind === ParamKind.eventArray ? toRecordEvents(store, value as WireEvent[]) : value, { skipValidation: true });
+    },
+  );
+  switch (result.stop) {
+    case DecodeStop.unknownId:
+      Log.d(`Params count ${store.params.length}`);
+      Log.e(`Param ${result.id} not found`);
+      break;
+    case DecodeStop.truncated:
+      Log.e(`Param ${result.id ?? ''} cut short, rest of the notification dropped`);
+      break;
+    case DecodeStop.badText:
+      Log.e(`Param ${result.id} text is not UTF-8, rest of the notification dropped`);
+      break;
+    case DecodeStop.none:
+      break;
+  }
+  store.notifyListeners();
+}
