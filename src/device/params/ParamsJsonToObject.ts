@@ -1,0 +1,296 @@
+import { EventSeverity, StoveStateUser, UserType } from '../../foundation/services/CommonEnums';
+import { Log } from '../../foundation/services/Log';
+import { Event, StoveState } from './Event';
+import {
+  Param,
+  ParamBool,
+  ParamBoolArray,
+  ParamDouble32,
+  ParamEnum,
+  ParamEventArray,
+  ParamInt16,
+  ParamInt16Array,
+  ParamInt32,
+  ParamInt8,
+  ParamString,
+  ParamUInt16,
+  ParamUInt32,
+  ParamUInt8,
+  ParamUnit,
+  type ParamInit,
+} from './Param';
+import { ParamsJsonMappers, type JsonObject } from './ParamsJsonMappers';
+import { fromTenths } from './Tenths';
+
+export enum DescriptionError {
+  /** The text is not JSON. */
+  notJson,
+  /** A required key is missing or holds a value of the wrong form. */
+  shape,
+  /** A parameter names a wire format the app has no kind for. */
+  unknownFormat,
+  /** An enumerated parameter needs the "enums" section and the file has none. */
+  missingEnums,
+}
+
+/** A description file that cannot be used; carries where it failed. */
+export class DescriptionFault extends Error {
+  constructor(
+    readonly kind: DescriptionError,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DescriptionFault';
+  }
+}
+
+export interface ParamsModel {
+  params: Param[];
+  events: Event[];
+  stoveStates: StoveState[];
+  profiles: Map<string, string>;
+  factory: string;
+  model: string;
+}
+
+export type DescriptionResult = { ok: true; model: ParamsModel } | { ok: false; error: DescriptionError; message: string };
+
+const FORMATS = new Set(['boolarr', 'boolset', 'int16arr', 'string', 'int8', 'int16', 'int32', 'uint8', 'uint16', 'uint32', 'eventarr']);
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function fail(message: string, kind = DescriptionError.shape): never {
+  throw new DescriptionFault(kind, message);
+}
+
+const unitByName: ReadonlyMap<string, ParamUnit> = (() => {
+  const m = new Map<string, ParamUnit>();
+  for (const [name, v] of Object.entries(ParamUnit)) if (typeof v === 'number') m.set(name, v);
+  m.set('enum', ParamUnit.enumeration);
+  return m;
+})();
+
+function enumByName<E extends Record<string, string | number>>(e: E, name: unknown, fallback: number): number {
+  if (typeof name !== 'string') return fallback;
+  const v = e[name];
+  return typeof v === 'number' ? v : fallback;
+}
+
+function rights(userType: UserType, entry: JsonObject): { readable: boolean; writable: boolean } {
+  if (userType === UserType.god) return { readable: true, writable: true };
+  let acl: string;
+  switch (userType) {
+    case UserType.stoveManuf:
+    case UserType.producerAdmin:
+    case UserType.producer:
+      acl = entry.acl_fact as string;
+      break;
+    case UserType.techAdmin:
+    case UserType.tech:
+      acl = entry.acl_tech as string;
+      break;
+    default:
+      acl = entry.acl_user as string;
+  }
+  const upper = acl.toUpperCase();
+  return { readable: upper.includes('R'), writable: upper.includes('W') };
+}
+
+/** The converter: the patched description into the store's four lists. */
+export class ParamsJsonToObject {
+  private readonly hasEnums: boolean;
+
+  constructor(private readonly json: JsonObject) {
+    this.hasEnums = 'enums' in json;
+  }
+
+  /** Checks the top level so that the patches and the conversion can rely on it. */
+  static checkTopLevel(json: unknown): asserts json is JsonObject {
+    if (!isObject(json)) fail('description is not an object');
+    const v = json.version;
+    if (!isObject(v) || typeof v.factory !== 'string' || typeof v.stove !== 'string') fail('"version" needs the texts "factory" and "stove"');
+    for (const key of ['params', 'events', 'fsm_states', 'profiles']) if (!Array.isArray(json[key])) fail(`"${key}" is not a list`);
+    if ('enums' in json && json.enums !== undefined && !isObject(json.enums)) fail('"enums" is not an object');
+  }
+
+  fromJsonToParams(userType: UserType): Param[] {
+    const out: Param[] = [];
+    const list = this.json.params as unknown[];
+    for (let i = 0; i < list.length; i++) {
+      const p = this._fromJsonToParam(list[i], userType, i);
+      if (p) out.push(p);
+    }
+    return out;
+  }
+
+  _getValue(entry: JsonObject | undefined, key: string): unknown {
+    if (!key || !entry) return undefined;
+    return entry[key];
+  }
+
+  _getEnumValues(tag: string): Map<string, number> {
+    const enums = this.json.enums;
+    const m = new Map<string, number>();
+    if (!isObject(enums) || !Object.prototype.hasOwnProperty.call(enums, tag)) return m;
+    const values = enums[tag];
+    if (!isObject(values)) fail(`"enums.${tag}" is not an object`);
+    for (const [label, n] of Object.entries(values)) {
+      if (typeof n !== 'number' || !Number.isInteger(n)) fail(`"enums.${tag}.${label}" is not an integer`);
+      m.set(label, n);
+    }
+    return m;
+  }
+
+  _fromJsonToParam(raw: unknown, userType: UserType, index = 0): Param | undefined {
+    if (!isObject(raw)) fail(`params[${index}] is not an object`);
+    const e = raw;
+    const where = `params[${index}]`;
+    const id = e.id;
+    if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > 0xffff) fail(`${where}: "id" is not a 16-bit integer`);
+    for (const key of ['tag', 'group', 'format', 'acl_fact', 'acl_tech', 'acl_user']) {
+      if (typeof e[key] !== 'string') fail(`${where}: "${key}" is not a text`);
+    }
+    const tag = e.tag as string;
+    const format = e.format as string;
+    const unitName = e.unit;
+    const unit = (typeof unitName === 'string' ? unitByName.get(unitName) : undefined) ?? ParamUnit.unknown;
+    const bound = (key: string): number | undefined => {
+      const v = e[key];
+      if (v === undefined || v === null || typeof v === 'string') return undefined;
+      if (typeof v !== 'number' || !Number.isInteger(v)) fail(`${where}: "${key}" is not an integer`);
+      return v;
+    };
+    const min = bound('min');
+    const max = bound('max');
+    const step = bound('step');
+    const rawDefaults = e.defaults === undefined || e.defaults === null ? [] : e.defaults;
+    if (!Array.isArray(rawDefaults)) fail(`${where}: "defaults" is not a list`);
+    const { readable, writable } = rights(userType, e);
+    const init = { id, tag, group: e.group as string, isReadable: readable, isWritable: writable, unit };
+
+    const intDefaults = (): (number | undefined)[] =>
+      rawDefaults.map((d) => {
+        if (d === null || d === undefined) return undefined;
+        if (typeof d !== 'number' || !Number.isInteger(d)) fail(`${where}: a default is not an integer`);
+        return d;
+      });
+
+    if (unit === ParamUnit.enumeration && format !== 'int8' && format !== 'uint8') Log.e('Enumeration not using int8 or uint8');
+    if (!FORMATS.has(format)) fail(`${where} (${tag}): unknown format "${format}"`, DescriptionError.unknownFormat);
+
+    const ints = (): ParamInit<number> & { min?: number; max?: number; step?: number } => ({ ...init, min, max, step, defaultValues: intDefaults() });
+    const asEnum = (): ParamEnum => {
+      if (!this.hasEnums) fail(`${where} (${tag}): enumeration without an "enums" section`, DescriptionError.missingEnums);
+      return new ParamEnum({ ...init, acceptedValues: this._getEnumValues(tag), defaultValues: intDefaults() });
+    };
+
+    switch (format) {
+      case 'boolarr':
+      case 'boolset':
+        return new ParamBoolArray({ ...init, defaultValues: [[]] });
+      case 'int16arr':
+        return new ParamInt16Array({ ...init, defaultValues: [[]] });
+      case 'eventarr':
+        return new ParamEventArray({ ...init, defaultValues: [[]] });
+      case 'string':
+        return new ParamString({
+          ...init,
+          defaultValues: rawDefaults.map((d) => {
+            if (d === null || d === undefined) return undefined;
+            if (typeof d !== 'string') fail(`${where}: a default is not a text`);
+            return d;
+          }),
+        });
+      case 'int8':
+        return unit === ParamUnit.enumeration ? asEnum() : new ParamInt8(ints());
+      case 'int16':
+        if (unit === ParamUnit.ddegC) {
+          const deg = (v: number | undefined) => (v === undefined ? undefined : fromTenths(v));
+          return new ParamDouble32({ ...init, min: deg(min), max: deg(max), step: deg(step), defaultValues: intDefaults().map(deg) });
+        }
+        return new ParamInt16(ints());
+      case 'int32':
+        return new ParamInt32(ints());
+      case 'uint8':
+        if (unit === ParamUnit.bool) return new ParamBool({ ...init, defaultValues: intDefaults().map((d) => (d === undefined ? undefined : d !== 0)) });
+        return unit === ParamUnit.enumeration ? asEnum() : new ParamUInt8(ints());
+      case 'uint16':
+        return new ParamUInt16(ints());
+      case 'uint32':
+        return new ParamUInt32(ints());
+    }
+    return undefined;
+  }
+
+  fromJsonToEvent(): Event[] {
+    return (this.json.events as unknown[]).map((raw, i) => {
+      if (!isObject(raw)) fail(`events[${i}] is not an object`);
+      const { id, tag, severity } = raw;
+      if (typeof id !== 'number' || !Number.isInteger(id)) fail(`events[${i}]: "id" is not an integer`);
+      if (typeof tag !== 'string' || typeof severity !== 'string') fail(`events[${i}]: "tag" and "severity" must be texts`);
+      return new Event(id, tag, enumByName(EventSeverity, severity, EventSeverity.unknown));
+    });
+  }
+
+  fromJsonToStoveState(): StoveState[] {
+    return (this.json.fsm_states as unknown[]).map((raw, i) => {
+      if (!isObject(raw)) fail(`fsm_states[${i}] is not an object`);
+      const { id } = raw;
+      if (typeof id !== 'number' || !Number.isInteger(id)) fail(`fsm_states[${i}]: "id" is not an integer`);
+      if (typeof raw.fsm_tag !== 'string' || typeof raw.stove_tag !== 'string') fail(`fsm_states[${i}]: "fsm_tag" and "stove_tag" must be texts`);
+      return new StoveState(id, raw.fsm_tag, enumByName(StoveStateUser, raw.stove_tag, StoveStateUser.unknown));
+    });
+  }
+
+  fromJsonToProfile(): Map<string, string> {
+    const m = new Map<string, string>();
+    (this.json.profiles as unknown[]).forEach((name, i) => {
+      if (typeof name !== 'string') fail(`profiles[${i}] is not a text`);
+      m.set(name, name);
+    });
+    return m;
+  }
+}
+
+/**
+ * Decodes, patches and converts one description file. Never throws: a file that cannot be used
+ * gives a failure result naming the fault, and the caller keeps whatever model it had.
+ */
+export function parseParamsDescription(text: string, revision: string, userType: UserType | undefined): DescriptionResult {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    return { ok: false, error: DescriptionError.notJson, message: `description is not JSON: ${(e as Error).message}` };
+  }
+  return convertParamsDescription(json, revision, userType);
+}
+
+/** As `parseParamsDescription`, for an already decoded file (patched in place). */
+export function convertParamsDescription(json: unknown, revision: string, userType: UserType | undefined): DescriptionResult {
+  try {
+    ParamsJsonToObject.checkTopLevel(json);
+    const mappers = new ParamsJsonMappers(json, revision);
+    const ready = mappers.getReadyJson();
+    const conv = new ParamsJsonToObject(ready);
+    // Without a known account type, the plain user's rights apply.
+    const params = conv.fromJsonToParams(userType ?? UserType.user);
+    return {
+      ok: true,
+      model: {
+        params,
+        events: conv.fromJsonToEvent(),
+        stoveStates: conv.fromJsonToStoveState(),
+        profiles: conv.fromJsonToProfile(),
+        factory: mappers.factory,
+        model: mappers.model,
+      },
+    };
+  } catch (e) {
+    if (e instanceof DescriptionFault) return { ok: false, error: e.kind, message: e.message };
+    Log.e('convertParamsDescription | unexpected failure', { error: e });
+    return { ok: false, error: DescriptionError.shape, message: String(e) };
+  }
+}
