@@ -138,6 +138,8 @@ export interface RequestSpec<T> {
   decode: (reply: Reply) => T;
   /** Entry after a 200: "success" unless given; null for none. */
   successLog?: string | null;
+  /** The success entry at debug level instead of info. */
+  successDebug?: boolean;
   /** Whether the decode step is guarded ("fail parsing"); unguarded errors fail as transport errors. */
   guarded?: boolean;
   statusRules?: Record<number, StatusRule>;
@@ -220,7 +222,7 @@ async function exchange<T>(spec: RequestSpec<T>, address: string): Promise<ApiRe
   const reply = new Reply(raw);
 
   if (raw.status === 200) {
-    if (spec.successLog !== null) Log.i(spec.successLog ?? 'success');
+    if (spec.successLog !== null) (spec.successDebug ? Log.d : Log.i)(spec.successLog ?? 'success');
     if (spec.guarded === false) return ApiResponse.ok(spec.decode(reply));
     try {
       return ApiResponse.ok(spec.decode(reply));
@@ -232,18 +234,12 @@ async function exchange<T>(spec: RequestSpec<T>, address: string): Promise<ApiRe
 
   if (raw.status === 401 && spec.logout !== false) SignalManager.instance.sendSignal(Signal.logout);
   const rule = spec.statusRules?.[raw.status];
-  if (rule) {
-    if (rule.debug) Log.d(rule.debug);
-    if (rule.success) return ApiResponse.ok(rule.data?.() as T);
-    if (rule.debug === undefined && spec.logErrors !== false) {
-      const failed = ApiResponse.fail<T>(safeText(reply), raw.status);
-      Log.e('', { error: `${address}\n${failed.error}` });
-      return failed;
-    }
-    return ApiResponse.fail<T>(safeText(reply), raw.status);
-  }
+  if (rule?.debug) Log.d(rule.debug);
+  if (rule?.success) return ApiResponse.ok(rule.data?.() as T);
   const failed = ApiResponse.fail<T>(safeText(reply), raw.status);
-  if (spec.logErrors !== false) Log.e('', { error: `${maskForLog(address)}\n${maskForLog(failed.error)}` });
+  if (rule?.debug === undefined && spec.logErrors !== false) {
+    Log.e('', { error: `${maskForLog(address)}\n${maskForLog(failed.error)}` });
+  }
   return failed;
 }
 
