@@ -1,2 +1,3 @@
 // One import line per peer module; each module calls `addPeer` when loaded.
+import './stove/peer';
 export {};

@@ -4,6 +4,7 @@ import { parsePacket, toHex } from './codec';
 import { AttError, FW_CHAR_ACK, FW_SERVICE, PARAM_CHAR_V0, PARAM_CHAR_V1, PARAM_SERVICE, StoveGattError } from './gatt';
 import { SEED_BLE_NAME, SEED_REVISION, SEED_USER_KEY } from './seed';
 import { SimulatedStove, type SimulatedStoveOptions } from './SimulatedStove';
+import { loadDescriptionFixture } from './fixture';
 import { TestCentral } from './testCentral';
 
 let stoves: SimulatedStove[] = [];
@@ -351,5 +352,28 @@ describe('firmware service without a receiver', () => {
     await stove.connect();
     expect((await stove.read(FW_SERVICE, FW_CHAR_ACK)).length).toBe(0);
     await expect(stove.read(PARAM_SERVICE, PARAM_CHAR_V1)).rejects.toMatchObject({ attCode: AttError.readNotPermitted });
+  });
+});
+
+describe('parameters from the shared description file', () => {
+  const fixture = loadDescriptionFixture();
+
+  it.skipIf(!fixture)('holds the file\'s parameters with their kinds, bounds and rights', async () => {
+    const { stove, app } = await session({ params: { description: fixture!.description } });
+    const defs = new Map(stove.paramDefs().map((d) => [d.tag, d]));
+    expect(defs.get('setpt_tzone1')).toMatchObject({ kind: 'double32', min: 5, max: 30, initial: 20 });
+    expect(defs.get('stat_events')?.kind).toBe('boolarr');
+    expect(defs.get('setpt_on')?.kind).toBe('bool');
+    expect(defs.get('in_tzone1')?.writers).toEqual([]);
+    await app.write([['cmd_read_config', true]]);
+    await vi.advanceTimersByTimeAsync(10);
+    const sent = app.values();
+    expect(sent.get('stove_factory')).toBe(sent.get('auth_stove_factory'));
+    expect(sent.get('cmd_read_config')).toBe(false);
+    // Credentials stay on the stove.
+    for (const tag of ['auth_user_key', 'board_psk', 'wifi_password', 'auth_tech_login']) expect(sent.has(tag)).toBe(false);
+    await app.write([['setpt_tzone1', 22.5], ['setpt_tzone2', 31]]);
+    expect(stove.getValue('setpt_tzone1')).toBe(22.5);
+    expect(stove.getValue('setpt_tzone2')).toBe(20);
   });
 });

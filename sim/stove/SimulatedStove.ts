@@ -224,10 +224,11 @@ export class SimulatedStove {
     this.wifiResultAfterMs = options.wifi?.resultAfterMs ?? 1500;
     this.faults = options.faults ?? {};
 
+    const description = options.params && !Array.isArray(options.params) ? options.params.description : undefined;
     const defs = Array.isArray(options.params)
       ? options.params
-      : options.params
-        ? paramsFromDescription(options.params.description)
+      : description !== undefined
+        ? paramsFromDescription(description)
         : defaultParams();
     for (const def of defs) {
       const state = { def, value: def.initial };
@@ -237,7 +238,7 @@ export class SimulatedStove {
     }
     const id: StoveIdentity = {
       revision: SEED_REVISION,
-      factory: SEED_FACTORY,
+      factory: factoryOf(description) ?? SEED_FACTORY,
       realm: SEED_REALM,
       serial: SEED_BOARD_SERIAL,
       boardMode: 3,
@@ -758,6 +759,12 @@ export class SimulatedStove {
     }
     return out;
   }
+}
+
+/** The brand a description file was written for. */
+function factoryOf(description: unknown): string | undefined {
+  const f = (description as { version?: { factory?: unknown } } | undefined)?.version?.factory;
+  return typeof f === 'string' && f ? f : undefined;
 }
 
 function unique<T>(list: T[]): T[] {

@@ -1,0 +1,203 @@
+// The radio for the development app in a browser: a WebSocket server on loopback that carries the
+// central's operations to the simulated stoves and their notifications back, as JSON with bytes in
+// base64. The protocol is written down in README.md.
+
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { WireValue } from './codec';
+import { StoveGattError } from './gatt';
+import type { SimulatedStove, StoveFaults } from './SimulatedStove';
+
+export interface BridgeRequest {
+  id: number;
+  op: string;
+  deviceId?: string;
+  service?: string;
+  characteristic?: string;
+  value?: unknown;
+  mtu?: number;
+  param?: string | number;
+  faults?: StoveFaults;
+  fault?: 'unknownId' | 'truncated' | 'invalidUtf8';
+  before?: string | number;
+  after?: string | number;
+  reason?: string;
+}
+
+export interface RunningBridge {
+  url: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const fromB64 = (text: unknown): Uint8Array => {
+  if (typeof text !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new BridgeError('badRequest', 'value must be base64');
+  return new Uint8Array(Buffer.from(text, 'base64'));
+};
+
+class BridgeError extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One browser tab: the stoves it has connected and the unsubscribe hooks of their state events. */
+interface Client {
+  socket: WebSocket;
+  owned: Map<string, () => void>;
+}
+
+export class StoveBridge {
+  private readonly owners = new Map<string, Client>();
+
+  constructor(readonly stoves: SimulatedStove[]) {}
+
+  private stove(deviceId: string | undefined, forTest = false): SimulatedStove {
+    const found = deviceId === undefined && forTest ? this.stoves[0] : this.stoves.find((s) => s.deviceId === deviceId);
+    if (!found) throw new BridgeError('unknownDevice', `no stove ${deviceId}`);
+    return found;
+  }
+
+  private owned(client: Client, deviceId: string | undefined): SimulatedStove {
+    const stove = this.stove(deviceId);
+    if (this.owners.get(stove.deviceId) !== client) throw new BridgeError('notConnected', 'not connected');
+    return stove;
+  }
+
+  private send(client: Client, message: object): void {
+    if (client.socket.readyState === client.socket.OPEN) client.socket.send(JSON.stringify(message));
+  }
+
+  /** Answers one request; the result object is merged into the reply. */
+  async handle(client: Client, req: BridgeRequest): Promise<object> {
+    switch (req.op) {
+      case 'scan':
+        return { devices: this.stoves.map((s) => s.advertisement()) };
+      case 'connect': {
+        const stove = this.stove(req.deviceId);
+        const owner = this.owners.get(stove.deviceId);
+        if (owner) throw new BridgeError('alreadyConnected', owner === client ? 'already connected' : 'the stove is connected to another central');
+        const off = stove.onConnectionState((u) => {
+          this.send(client, { event: 'connection', ...u });
+          if (u.state === 'disconnected') this.release(client, stove.deviceId);
+        });
+        client.owned.set(stove.deviceId, off);
+        this.owners.set(stove.deviceId, client);
+        try {
+          await stove.connect();
+        } catch (e) {
+          this.release(client, stove.deviceId);
+          throw e;
+        }
+        return {};
+      }
+      case 'services':
+        return { services: this.owned(client, req.deviceId).services() };
+      case 'mtu':
+        return { mtu: await this.owned(client, req.deviceId).requestMtu(Number(req.mtu) || 23) };
+      case 'read':
+        return { value: b64(await this.owned(client, req.deviceId).read(String(req.service), String(req.characteristic))) };
+      case 'write':
+        await this.owned(client, req.deviceId).write(String(req.service), String(req.characteristic), fromB64(req.value));
+        return {};
+      case 'subscribe': {
+        const stove = this.owned(client, req.deviceId);
+        const { service, characteristic } = req;
+        await stove.startNotifications(String(service), String(characteristic), (bytes) =>
+          this.send(client, { event: 'notify', deviceId: stove.deviceId, service, characteristic, value: b64(bytes) }),
+        );
+        return {};
+      }
+      case 'unsubscribe':
+        await this.owned(client, req.deviceId).stopNotifications(String(req.service), String(req.characteristic));
+        return {};
+      case 'disconnect': {
+        const stove = this.stove(req.deviceId);
+        if (this.owners.get(stove.deviceId) === client) await stove.disconnect();
+        return {};
+      }
+      // Test controls: act stove-side, as the stove itself would.
+      case 'sim.setValue':
+        return { applied: this.stove(req.deviceId, true).setValue(req.param ?? '', req.value as WireValue) };
+      case 'sim.faults':
+        this.stove(req.deviceId, true).setFaults(req.faults ?? {});
+        return {};
+      case 'sim.dropLink':
+        this.stove(req.deviceId, true).dropLink(req.reason);
+        return {};
+      case 'sim.notifyFault':
+        return { sent: this.stove(req.deviceId, true).notifyFault(req.fault ?? 'unknownId', req.before ?? '', req.after ?? '') };
+      case 'sim.state': {
+        const s = this.stove(req.deviceId, true);
+        return { connected: s.isConnected, sessionOpen: s.sessionOpen, role: s.role, mtu: s.mtu, value: req.param === undefined ? undefined : s.getValue(req.param) };
+      }
+      default:
+        throw new BridgeError('badRequest', `unknown op ${req.op}`);
+    }
+  }
+
+  private release(client: Client, deviceId: string): void {
+    client.owned.get(deviceId)?.();
+    client.owned.delete(deviceId);
+    if (this.owners.get(deviceId) === client) this.owners.delete(deviceId);
+  }
+
+  attach(socket: WebSocket): void {
+    const client: Client = { socket, owned: new Map() };
+    socket.on('message', (data) => {
+      let req: BridgeRequest;
+      try {
+        req = JSON.parse(String(data)) as BridgeRequest;
+        if (typeof req !== 'object' || req === null || typeof req.id !== 'number' || typeof req.op !== 'string') throw new Error();
+      } catch {
+        this.send(client, { id: null, ok: false, error: { kind: 'badRequest', message: 'not a request' } });
+        return;
+      }
+      this.handle(client, req).then(
+        (result) => this.send(client, { id: req.id, ok: true, ...result }),
+        (e: unknown) => this.send(client, { id: req.id, ok: false, error: errorOf(e) }),
+      );
+    });
+    socket.on('close', () => {
+      // A closed tab is a central gone away: its links end.
+      for (const deviceId of [...client.owned.keys()]) {
+        const stove = this.stoves.find((s) => s.deviceId === deviceId);
+        this.release(client, deviceId);
+        void stove?.disconnect();
+      }
+    });
+  }
+}
+
+function errorOf(e: unknown): { kind: string; message: string; attCode?: number } {
+  if (e instanceof StoveGattError) return { kind: e.kind, message: e.message, attCode: e.attCode };
+  if (e instanceof BridgeError) return { kind: e.kind, message: e.message };
+  return { kind: 'internal', message: e instanceof Error ? e.message : String(e) };
+}
+
+/** Starts the bridge on 127.0.0.1 (port 0 picks a free one). */
+export function startStoveBridge(stoves: SimulatedStove[], port = 0): Promise<RunningBridge> {
+  const bridge = new StoveBridge(stoves);
+  const server = new WebSocketServer({ host: '127.0.0.1', port });
+  server.on('connection', (socket) => bridge.attach(socket));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.once('listening', () => {
+      const address = server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      resolve({
+        url: `ws://127.0.0.1:${actual}`,
+        port: actual,
+        stop: () =>
+          new Promise<void>((done) => {
+            for (const c of server.clients) c.terminate();
+            for (const s of stoves) s.close();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
