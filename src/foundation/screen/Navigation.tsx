@@ -236,19 +236,19 @@ export function RouteHost() {
     if (!hasPlatform('lifecycle')) return;
     return platform('lifecycle').onBackButton(() => void RouteStack.instance.handleBack());
   }, []);
-  const below = stack.leaving.filter((l) => l.place === 'below');
-  const above = stack.leaving.filter((l) => l.place === 'above');
   const last = stack.routes.length - 1;
+  // One keyed list, so a route that starts leaving keeps its mounted page.
+  const layers = [
+    ...stack.leaving.filter((l) => l.place === 'below').map((l) => ({ route: l.route, top: false, className: 'vc-leaving-below' })),
+    ...stack.routes.map((r, i) => ({ route: r, top: i === last, className: ENTER_CLASS[r.transition] })),
+    ...stack.leaving
+      .filter((l) => l.place === 'above')
+      .map((l) => ({ route: l.route, top: false, className: `vc-leaving-above ${EXIT_CLASS[l.route.transition]}` })),
+  ];
   return (
     <div className="vc-route-host">
-      {below.map((l) => (
-        <RouteLayer key={l.route.key} route={l.route} top={false} className="vc-leaving-below" />
-      ))}
-      {stack.routes.map((r, i) => (
-        <RouteLayer key={r.key} route={r} top={i === last} className={ENTER_CLASS[r.transition]} />
-      ))}
-      {above.map((l) => (
-        <RouteLayer key={l.route.key} route={l.route} top={false} className={`vc-leaving-above ${EXIT_CLASS[l.route.transition]}`} />
+      {layers.map((l) => (
+        <RouteLayer key={l.route.key} route={l.route} top={l.top} className={l.className} />
       ))}
     </div>
   );

@@ -1,0 +1,80 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { BleManager } from '../../device/ble/BleManager';
+import { ParamsManager } from '../../device/store/ParamsManager';
+import { Stove } from '../../device/records/Stove';
+import { DeviceProvider } from '../app/DeviceProvider';
+import { LocalizationContext } from '../ui/VulcoraLoc';
+import { appErrorPageSources, ErrorPageKind, errorPageKind, WidgetBuilder, type ErrorPageSources } from './WidgetBuilder';
+
+afterEach(() => {
+  cleanup();
+  DeviceProvider.reset();
+});
+
+function sources(s: { online: boolean; notLoaded?: boolean; full?: boolean; stoveOnline?: boolean }): ErrorPageSources {
+  return {
+    isConnected: () => s.online,
+    paramsNotLoaded: () => s.notLoaded ?? false,
+    bleFullyConnected: () => s.full ?? false,
+    stoveOnline: () => s.stoveOnline ?? false,
+  };
+}
+
+describe('errorPageKind', () => {
+  it.each([
+    ['only internet, offline', { online: false }, true, ErrorPageKind.noInternet],
+    ['only internet, online, no stove', { online: true, notLoaded: true }, true, ErrorPageKind.none],
+    ['parameters not loaded (even online and linked)', { online: true, notLoaded: true, full: true }, false, ErrorPageKind.uploadData],
+    ['offline, not linked', { online: false }, false, ErrorPageKind.noInternetBleSearching],
+    ['offline but fully linked', { online: false, full: true }, false, ErrorPageKind.none],
+    ['online, not linked, stove offline or none', { online: true }, false, ErrorPageKind.stoveNotConnectedBleSearching],
+    ['online, not linked, stove online', { online: true, stoveOnline: true }, false, ErrorPageKind.none],
+    ['online and fully linked, stove offline', { online: true, full: true }, false, ErrorPageKind.none],
+  ] as const)('%s', (_case, s, onlyInternet, kind) => {
+    expect(ErrorPageKind[errorPageKind(sources(s), onlyInternet)]).toBe(ErrorPageKind[kind]);
+  });
+
+  it('reads the store, the link and the current stove by their members', () => {
+    const pm = ParamsManager.instance as unknown as Record<string, unknown>;
+    const ble = BleManager.instance as unknown as Record<string, unknown>;
+    Object.defineProperty(pm, 'isNotLoaded', { configurable: true, get: () => true });
+    Object.defineProperty(ble, 'isFullyConnected', { configurable: true, value: () => true });
+    const stove = new Stove();
+    Object.defineProperty(stove, 'isOnline', { configurable: true, get: () => true });
+    DeviceProvider.stove = stove;
+    try {
+      expect([appErrorPageSources.paramsNotLoaded(), appErrorPageSources.bleFullyConnected(), appErrorPageSources.stoveOnline()]).toEqual([true, true, true]);
+    } finally {
+      delete pm.isNotLoaded;
+      delete ble.isFullyConnected;
+    }
+    DeviceProvider.reset();
+    expect(appErrorPageSources.stoveOnline()).toBe(false);
+  });
+});
+
+describe('buildError', () => {
+  const loc = {
+    widBuilder_text_error_upload_data: 'Data upload failed',
+    widBuilder_text_error_stove_not_connected_ble_searching: 'Stove not connected',
+    common_back: 'Back',
+  } as unknown as AppLocalizations;
+  const state = { manageOnResume() {}, manageOnPause() {}, setShowMenu() {} };
+
+  it('answers null when the screen may show its content', () => {
+    expect(WidgetBuilder.buildError(state, undefined, { sources: sources({ online: true, stoveOnline: true }) })).toBeNull();
+  });
+
+  it.each([
+    ['without', false, 'menu', false],
+    ['with', true, 'Back', true],
+  ])('%s a back button: the header holds the %s button', (_c, hasBackButton, button, searching) => {
+    const src = hasBackButton ? sources({ online: true }) : sources({ online: true, notLoaded: true });
+    render(<LocalizationContext.Provider value={loc}>{WidgetBuilder.buildError(state, undefined, { hasBackButton, sources: src })}</LocalizationContext.Provider>);
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.getByText(hasBackButton ? 'Stove not connected' : 'Data upload failed')).toBeTruthy();
+    expect(!!screen.queryByRole('progressbar')).toBe(searching);
+  });
+});
