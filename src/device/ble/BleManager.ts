@@ -365,7 +365,8 @@ export class BleManager {
       this.paramsChar = ch;
       this.ackVersion = characteristicId === BLE_CHAR_ACK_V1 ? 1 : 0;
       Log.d(`Subscribe to ${characteristicId}`);
-      const old = this.paramsSubscription;
+      // A subscription that failed has ended; cancelling it could stop the new one on the same
+      // characteristic, so it is only replaced.
       this.paramsSubscription = this.ble.subscribeToCharacteristic(
         ch,
         (bytes) => this.onParamsNotification(bytes),
@@ -386,7 +387,6 @@ export class BleManager {
           }
         },
       );
-      void old?.cancel().catch(() => {});
     };
     subscribe(BLE_CHAR_ACK_V1);
   }
