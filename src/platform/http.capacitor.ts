@@ -28,6 +28,7 @@ export class CapacitorNativeHttp implements Http {
     let body: Uint8Array;
     const data: unknown = res.data;
     if (data instanceof ArrayBuffer) body = new Uint8Array(data);
+    else if (ArrayBuffer.isView(data)) body = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     else if (typeof data === 'string') body = base64ToBytes(data);
     else body = new TextEncoder().encode(data === undefined || data === null ? '' : JSON.stringify(data));
     return { status: res.status, headers: lowerCaseHeaders(res.headers), body };

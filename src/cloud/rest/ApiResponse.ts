@@ -15,7 +15,7 @@ const REASONS: Record<number, string> = {
 export function renderData(data: unknown): string {
   if (data === undefined || data === null) return 'null';
   if (typeof data === 'string') return data;
-  if (data instanceof Uint8Array) return `<${data.length} bytes>`;
+  if (ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
   if (typeof data === 'object') {
     try {
       return JSON.stringify(data);
