@@ -3,6 +3,7 @@ import { Environment } from './foundation/services/CommonEnums';
 import { setPlatform } from './platform/registry';
 import { realPlatform } from './platform/web';
 import { installDevPlatform } from './platform/dev';
+import './platform/push.dev';
 import './foundation/ui/app.css';
 
 // The development flavour runs in a browser against the peers in sim/.

@@ -12,6 +12,12 @@ import { CanvasImageCodec } from './image.canvas';
 import { FetchHttp } from './http.fetch';
 import { CapacitorNativeHttp } from './http.capacitor';
 import { DefaultsRemoteConfigService, FirebaseRemoteConfigService } from './remoteConfig.firebase';
+import { CapacitorConnectivity } from './connectivity.capacitor';
+import { CapacitorPush } from './push.capacitor';
+import { MemoryPush } from './push.memory';
+import { WebLocation } from './location.web';
+import { WebPermissions } from './permissions.web';
+import { WebFileSealer } from './sealedFiles.web';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
@@ -27,5 +33,11 @@ export function realPlatform(): Partial<PlatformServices> {
     image: new CanvasImageCodec(),
     http: Capacitor.isNativePlatform() ? new CapacitorNativeHttp() : new FetchHttp(),
     remoteConfig: Capacitor.isNativePlatform() ? new FirebaseRemoteConfigService() : new DefaultsRemoteConfigService(),
+    connectivity: new CapacitorConnectivity(),
+    // A browser has no messaging service: messages only come from what the page hands in.
+    push: Capacitor.isNativePlatform() ? new CapacitorPush() : new MemoryPush(),
+    location: new WebLocation(),
+    permissions: new WebPermissions(),
+    fileSealer: new WebFileSealer(),
   };
 }

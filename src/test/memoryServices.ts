@@ -4,3 +4,8 @@ export {};
 import '../platform/ble.memory';
 import '../platform/http.memoryService';
 import '../platform/remoteConfig.memoryService';
+import '../platform/connectivity.memory';
+import '../platform/push.memoryService';
+import '../platform/location.memory';
+import '../platform/permissions.memory';
+import '../platform/sealedFiles.memory';

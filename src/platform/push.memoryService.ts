@@ -1,0 +1,4 @@
+import { addMemoryService } from './memory';
+import { MemoryPush } from './push.memory';
+
+addMemoryService(() => ({ push: new MemoryPush() }));
