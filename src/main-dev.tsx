@@ -4,6 +4,7 @@ import { setPlatform } from './platform/registry';
 import { realPlatform } from './platform/web';
 import { installDevPlatform } from './platform/dev';
 import './platform/push.dev';
+import './platform/ble.bridge';
 import './foundation/ui/app.css';
 
 // The development flavour runs in a browser against the peers in sim/.

@@ -18,11 +18,13 @@ import { MemoryPush } from './push.memory';
 import { WebLocation } from './location.web';
 import { WebPermissions } from './permissions.web';
 import { WebFileSealer } from './sealedFiles.web';
+import { CapacitorBleCentral } from './ble.capacitor';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
   return {
     preferences: new CapacitorPreferences(),
+    ble: new CapacitorBleCentral(),
     secureStore: Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
     files: new CapacitorFiles(),
     device: new CapacitorDevice(),
