@@ -1,0 +1,401 @@
+// The cloud emulator: an HTTP server on loopback that answers the cloud's REST API and the
+// identity flows from an in-memory world, with a control API for tests (in-process and under
+// /__control/ on the same port).
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { CloudState, type StoveRecord } from './CloudState';
+import { loadRevisionFiles, type CloudValue, type RevisionFiles } from './description';
+import {
+  DEFAULT_LONG_DELAY_MS,
+  FaultBook,
+  MALFORMED_BODY,
+  breakType,
+  ruleFromJson,
+  type ActiveFault,
+  type FaultRule,
+} from './faults';
+import { HttpError, type Ctx, type Reply, type Route } from './http';
+import { firmwareRoutes } from './routes/firmware';
+import { permissionRoutes } from './routes/permissions';
+import { stoveRoutes } from './routes/stoves';
+import type { SeedOptions } from './seed';
+
+export const CONTROL_PREFIX = '/__control';
+/** Largest request body taken (a ticket picture in base64 fits). */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+
+export interface JournalEntry {
+  seq: number;
+  at: string;
+  method: string;
+  /** Path without the query. */
+  path: string;
+  /** Query parameters in the order sent (a repeated name keeps each value). */
+  query: [string, string][];
+  /** The address as received (path and query, still encoded). */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+  /** The body decoded as JSON, when it is JSON. */
+  json?: unknown;
+}
+
+export interface CloudEmulatorOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  seed?: SeedOptions;
+  /** Where the description and texts fixtures are read from (sim/fixtures by default). */
+  fixtureDir?: string;
+  /** Absolute base of the addresses the emulator writes into its answers (flow actions). */
+  publicUrl?: string;
+  /** Extra endpoint modules (the identity flows and account services plug in here). */
+  routes?: Route[];
+}
+
+export interface CloudControl {
+  readonly state: CloudState;
+  readonly files: RevisionFiles;
+  /** Puts a fault in front of matching requests; answers its id. */
+  fault(rule: FaultRule): number;
+  /** Answers `status` (and `body`) for the next `times` requests to `path`. */
+  forceStatus(path: FaultRule['path'], status: number, opts?: Omit<FaultRule, 'path' | 'status'>): number;
+  /** Answers `body` with status 200 (or opts.status) for the next requests to `path`. */
+  forceBody(path: FaultRule['path'], body: unknown, opts?: Omit<FaultRule, 'path' | 'body'>): number;
+  /** Holds the answer back (default 21 s, past the client's 20 s limit), then answers as usual. */
+  delay(path: FaultRule['path'], delayMs?: number, opts?: Omit<FaultRule, 'path' | 'delayMs'>): number;
+  /** Answers 200 with a body that is not JSON. */
+  malformedJson(path: FaultRule['path'], opts?: Omit<FaultRule, 'path' | 'malformed'>): number;
+  /** Gives the value at `keyPath` of the real answer another JSON type. */
+  wrongType(path: FaultRule['path'], keyPath: string, opts?: Omit<FaultRule, 'path' | 'wrongType'>): number;
+  /** Answers 401. */
+  unauthorized(path: FaultRule['path'], opts?: Omit<FaultRule, 'path' | 'status'>): number;
+  /** Closes the connection without an answer. */
+  dropConnection(path: FaultRule['path'], opts?: Omit<FaultRule, 'path' | 'drop'>): number;
+  clearFaults(): void;
+  faults(): ActiveFault[];
+  /** Requests received (control requests and CORS preflights left out), oldest first. */
+  journal(): JournalEntry[];
+  /** The journal entries whose path matches. */
+  requests(path: FaultRule['path'], method?: string): JournalEntry[];
+  clearJournal(): void;
+  /** Back to the seed: state, faults and journal. */
+  reset(): void;
+  /** A fresh session token for an account, as a sign-in would give. */
+  signIn(email: string): string;
+  stove(id: number): StoveRecord;
+  /** Sets a stove value as if the stove had changed it (cloud form: tenths, 1/0). */
+  setValue(stoveId: number, tag: string, value: CloudValue): void;
+}
+
+export interface RunningCloudEmulator {
+  url: string;
+  port: number;
+  control: CloudControl;
+  stop(): Promise<void>;
+}
+
+function headerMap(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok, ko) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_BODY_BYTES) {
+        ko(new HttpError(413, 'body too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', ko);
+  });
+}
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (!origin || !LOOPBACK_ORIGIN.test(origin)) return {};
+  return {
+    'access-control-allow-origin': origin,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+    'access-control-expose-headers': 'x-locale, content-type',
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
+}
+
+export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Promise<RunningCloudEmulator> {
+  const files = loadRevisionFiles(options.fixtureDir);
+  const state = new CloudState(files, options.seed);
+  const book = new FaultBook();
+  let journal: JournalEntry[] = [];
+  let seq = 0;
+  const routes: Route[] = [...stoveRoutes, ...firmwareRoutes, ...permissionRoutes, ...(options.routes ?? [])];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+  let baseUrl = '';
+
+  const wait = (ms: number) =>
+    new Promise<void>((ok) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        ok();
+      }, ms);
+      timers.add(t);
+    });
+
+  const add = (rule: FaultRule) => book.add(rule);
+  const control: CloudControl = {
+    state,
+    files,
+    fault: add,
+    forceStatus: (path, status, o = {}) => add({ ...o, path, status }),
+    forceBody: (path, body, o = {}) => add({ ...o, path, body, status: o.status ?? 200 }),
+    delay: (path, delayMs = DEFAULT_LONG_DELAY_MS, o = {}) => add({ ...o, path, delayMs }),
+    malformedJson: (path, o = {}) => add({ ...o, path, malformed: true }),
+    wrongType: (path, keyPath, o = {}) => add({ ...o, path, wrongType: keyPath }),
+    unauthorized: (path, o = {}) => add({ ...o, path, status: 401 }),
+    dropConnection: (path, o = {}) => add({ ...o, path, drop: true }),
+    clearFaults: () => book.clear(),
+    faults: () => book.list(),
+    journal: () => journal.map((e) => ({ ...e })),
+    requests: (path, method) =>
+      journal.filter(
+        (e) =>
+          (!method || e.method === method.toUpperCase()) &&
+          (path instanceof RegExp ? path.test(e.path) : path.endsWith('*') ? e.path.startsWith(path.slice(0, -1)) : e.path === path),
+      ),
+    clearJournal: () => {
+      journal = [];
+    },
+    reset: () => {
+      state.reset();
+      book.clear();
+      journal = [];
+    },
+    signIn: (email) => {
+      const u = state.userByEmail(email);
+      if (!u) throw new Error(`no account ${email}`);
+      return state.issueSession(u.id).token;
+    },
+    stove: (id) => {
+      const s = state.stoves.get(id);
+      if (!s) throw new Error(`no stove ${id}`);
+      return s;
+    },
+    setValue: (stoveId, tag, value) => state.setValue(control.stove(stoveId), tag, value),
+  };
+
+  function send(res: ServerResponse, cors: Record<string, string>, reply: Reply, extra?: Record<string, string>) {
+    let body: Buffer | string = '';
+    const headers: Record<string, string> = { ...cors };
+    if (reply.raw !== undefined) body = reply.raw;
+    else if (reply.json !== undefined) {
+      body = JSON.stringify(reply.json);
+      headers['content-type'] = 'application/json; charset=utf-8';
+    }
+    Object.assign(headers, reply.headers, extra);
+    res.writeHead(reply.status, headers);
+    res.end(body);
+  }
+
+  async function answer(ctx: Ctx): Promise<Reply> {
+    for (const r of routes) {
+      if (r.method !== ctx.method) continue;
+      const m = r.pattern.exec(ctx.path);
+      if (m) return r.handler(ctx, m.slice(1));
+    }
+    const pathKnown = routes.some((r) => r.pattern.test(ctx.path));
+    return pathKnown
+      ? { status: 405, json: { error: { code: 405, message: `${ctx.method} not allowed here` } } }
+      : { status: 404, json: { error: { code: 404, message: `no endpoint ${ctx.path}` } } };
+  }
+
+  async function run(ctx: Ctx): Promise<Reply> {
+    try {
+      return await answer(ctx);
+    } catch (e) {
+      if (e instanceof HttpError)
+        return { status: e.status, json: e.body ?? { error: { code: e.status, message: e.message } } };
+      console.error('cloud emulator: handler failed', e);
+      return { status: 500, json: { error: { code: 500, message: 'emulator fault' } } };
+    }
+  }
+
+  async function controlRequest(ctx: Ctx, sub: string): Promise<Reply> {
+    const body = () => (ctx.bodyText ? (ctx.json() as Record<string, unknown>) : {});
+    if (ctx.method === 'GET' && sub === '/journal') {
+      const since = Number(ctx.query.get('since') ?? 0);
+      return { status: 200, json: journal.filter((e) => e.seq > since) };
+    }
+    if (ctx.method === 'DELETE' && sub === '/journal') return (control.clearJournal(), { status: 200, json: {} });
+    if (ctx.method === 'POST' && sub === '/faults') {
+      try {
+        return { status: 200, json: { id: add(ruleFromJson(body())) } };
+      } catch (e) {
+        return { status: 400, json: { error: { code: 400, message: (e as Error).message } } };
+      }
+    }
+    if (ctx.method === 'GET' && sub === '/faults')
+      return { status: 200, json: book.list().map((f) => ({ ...f, path: String(f.path) })) };
+    if (ctx.method === 'DELETE' && sub === '/faults') return (book.clear(), { status: 200, json: {} });
+    if (ctx.method === 'POST' && sub === '/reset') return (control.reset(), { status: 200, json: {} });
+    if (ctx.method === 'POST' && sub === '/session') {
+      const email = body().email;
+      if (typeof email !== 'string' || !state.userByEmail(email))
+        return { status: 404, json: { error: { code: 404, message: 'no such account' } } };
+      return { status: 200, json: { token: control.signIn(email) } };
+    }
+    const values = /^\/stoves\/(\d+)\/values$/.exec(sub);
+    if (values) {
+      const s = state.stoves.get(Number(values[1]));
+      if (!s) return { status: 404, json: { error: { code: 404, message: 'no such stove' } } };
+      if (ctx.method === 'GET') return { status: 200, json: Object.fromEntries(s.values) };
+      if (ctx.method === 'POST') {
+        for (const [k, v] of Object.entries(body())) s.values.set(k, v as CloudValue);
+        return { status: 200, json: Object.fromEntries(s.values) };
+      }
+    }
+    const stove = /^\/stoves\/(\d+)$/.exec(sub);
+    if (stove && ctx.method === 'POST') {
+      const s = state.stoves.get(Number(stove[1]));
+      if (!s) return { status: 404, json: { error: { code: 404, message: 'no such stove' } } };
+      const b = body();
+      for (const k of ['connected', 'online'] as const) if (typeof b[k] === 'boolean') s[k] = b[k] as boolean;
+      return { status: 200, json: { id: s.id, connected: s.connected, online: s.online } };
+    }
+    return { status: 404, json: { error: { code: 404, message: `no control endpoint ${sub}` } } };
+  }
+
+  const server = createServer(async (req, res) => {
+    const cors = corsHeaders(req);
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = req.url ?? '/';
+    const parsed = new URL(url, 'http://127.0.0.1');
+    const path = parsed.pathname;
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    let bodyText: string;
+    try {
+      bodyText = await readBody(req);
+    } catch (e) {
+      if (!res.headersSent) send(res, cors, { status: e instanceof HttpError ? e.status : 400, json: { error: { code: 413, message: 'body too large' } } });
+      return;
+    }
+    const ctx: Ctx = {
+      method,
+      path,
+      query: parsed.searchParams,
+      headers: req.headers,
+      bodyText,
+      state,
+      baseUrl,
+      json() {
+        if (!bodyText) throw new HttpError(400, 'a JSON body is required');
+        try {
+          return JSON.parse(bodyText);
+        } catch {
+          throw new HttpError(400, 'the body is not JSON');
+        }
+      },
+    };
+
+    if (path === CONTROL_PREFIX || path.startsWith(CONTROL_PREFIX + '/')) {
+      send(res, cors, await controlRequest(ctx, path.slice(CONTROL_PREFIX.length)).catch((e) => ({
+        status: e instanceof HttpError ? e.status : 500,
+        json: { error: { message: String((e as Error).message) } },
+      })));
+      return;
+    }
+
+    let json: unknown;
+    try {
+      json = bodyText ? JSON.parse(bodyText) : undefined;
+    } catch {
+      json = undefined;
+    }
+    journal.push({
+      seq: ++seq,
+      at: new Date().toISOString(),
+      method,
+      path,
+      query: [...parsed.searchParams.entries()],
+      url,
+      headers: headerMap(req),
+      body: bodyText,
+      ...(json !== undefined ? { json } : {}),
+    });
+
+    const fault = book.take(method, path);
+    if (fault?.delayMs) await wait(fault.delayMs);
+    if (res.destroyed || !server.listening) return;
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.malformed) {
+      send(res, cors, { status: 200, raw: MALFORMED_BODY, headers: { 'content-type': 'application/json; charset=utf-8' } }, fault.headers);
+      return;
+    }
+    if (fault?.status !== undefined || fault?.body !== undefined) {
+      const status = fault.status ?? 200;
+      const b = fault.body;
+      const reply: Reply =
+        typeof b === 'string'
+          ? { status, raw: b, headers: { 'content-type': 'text/plain; charset=utf-8' } }
+          : b === undefined
+            ? { status, json: status === 204 ? undefined : { error: { code: status, message: 'forced by the control API' } } }
+            : { status, json: b };
+      // Real state changes are not made for a forced answer.
+      send(res, cors, reply, fault.headers);
+      return;
+    }
+    const reply = await run(ctx);
+    if (fault?.wrongType && reply.json !== undefined) {
+      const copy = JSON.parse(JSON.stringify(reply.json));
+      breakType(copy, fault.wrongType);
+      reply.json = copy;
+    }
+    send(res, cors, reply, fault?.headers);
+  });
+
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  await new Promise<void>((ok, ko) => {
+    server.once('error', ko);
+    server.listen(options.port ?? 0, '127.0.0.1', () => ok());
+  });
+  const addr = server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
+  const url = `http://127.0.0.1:${port}`;
+  baseUrl = options.publicUrl ?? url;
+
+  return {
+    url,
+    port,
+    control,
+    stop: async () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      const closed = new Promise<void>((ok) => server.close(() => ok()));
+      for (const s of sockets) s.destroy();
+      await closed;
+    },
+  };
+}

@@ -1,0 +1,300 @@
+// The emulator's world: accounts, sessions, stoves with their values and event logs, firmware
+// releases with their files, sharing permissions. Built from the seed; `reset` builds it again.
+
+import { randomBytes } from 'node:crypto';
+import { answerOf, type CloudValue, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
+import { buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
+
+export interface StoveRecord extends SeedStove {
+  /** tag -> value in the cloud form. */
+  values: Map<string, CloudValue>;
+  events: StoveEvent[];
+  setupEpoch: number | null;
+  lastCommunication: string | null;
+  /** Values the app sent, in arrival order (tag and value), for tests to read. */
+  messages: { at: string; values: Record<string, CloudValue> }[];
+}
+
+export interface StoveEvent {
+  id: number;
+  device_id: string;
+  date: string;
+  event_id: number;
+  elapsed: number;
+  fsm_state: number;
+  event_index: number;
+  revision: string;
+  tag: string;
+  severity: string;
+  fsm_tag: string;
+  stove_tag: string;
+}
+
+export interface Release extends SeedRelease {
+  /** file name -> content (bytes for images, UTF-8 text otherwise). */
+  files: Map<string, Buffer>;
+}
+
+export interface PendingRequest {
+  id: number;
+  ownerUuid: string;
+  stoveId: number;
+  targetUuid: string;
+  accessType: 'ro' | 'rw';
+  dueDate: string | null;
+  message: string;
+  createdAt: string;
+}
+
+export interface Session {
+  token: string;
+  userId: string;
+  issuedAt: number;
+  expiresAt: number;
+}
+
+export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+
+/** Locales of the texts files each release carries (the first is the fallback). */
+export const RELEASE_LOCALES = ['en_GB', 'it_IT', 'de_DE', 'fr_FR', 'es_ES'];
+
+export class CloudState {
+  users = new Map<string, SeedUser>();
+  sessions = new Map<string, Session>();
+  stoves = new Map<number, StoveRecord>();
+  releases = new Map<number, Release>();
+  grants: SeedGrant[] = [];
+  pending: PendingRequest[] = [];
+  private nextIds = { grant: 100, pending: 1, event: 1 };
+
+  constructor(
+    readonly files: RevisionFiles,
+    private readonly seedOptions: SeedOptions = {},
+  ) {
+    this.load(buildSeed(seedOptions));
+  }
+
+  reset(): void {
+    this.users.clear();
+    this.sessions.clear();
+    this.stoves.clear();
+    this.releases.clear();
+    this.nextIds = { grant: 100, pending: 1, event: 1 };
+    this.load(buildSeed(this.seedOptions));
+  }
+
+  private load(seed: Seed): void {
+    for (const u of seed.users) this.users.set(u.id, { ...u, roles: [...u.roles] });
+    for (const r of seed.releases) this.releases.set(r.id, { ...r, files: this.releaseFiles(r) });
+    for (const s of seed.stoves) this.stoves.set(s.id, this.newStove(s, seed));
+    this.grants = seed.grants.map((g) => ({ ...g }));
+    this.pending = [];
+    const sim = this.stoves.get(seed.stoves[0].id);
+    if (sim?.ownerUuid) this.seedEvents(sim);
+  }
+
+  /** The description a revision's release names (the simulated stove's when unknown). */
+  descriptionOf(revision: string, releases: Iterable<SeedRelease> = this.releases.values()): DescriptionFile {
+    for (const r of releases)
+      if (r.revision === revision && r.description) return this.files.descriptions.get(r.description) ?? this.files.main;
+    return this.files.main;
+  }
+
+  indexOf(stove: StoveRecord): ParamIndex {
+    return this.descriptionOf(stove.revision).index;
+  }
+
+  private newStove(s: SeedStove, seed: Seed): StoveRecord {
+    const values = new Map<string, CloudValue>();
+    const index = this.descriptionOf(s.revision, seed.releases).index;
+    for (const e of index.byTag.values()) {
+      const v = index.initialValue(e);
+      if (v !== undefined) values.set(e.tag, v);
+    }
+    // Readings and counters that look like a stove in use.
+    for (const e of index.byTag.values()) {
+      if (values.get(e.tag) !== 0) continue;
+      if (e.tag.startsWith('in_t') && e.unit === 'ddegC') values.set(e.tag, e.tag.includes('fumes') ? 1450 : 195);
+      else if (/^statistics/.test(e.group)) values.set(e.tag, 100 + ((e.id * 37) % 900));
+    }
+    if (values.has('board_qrcode')) values.set('board_qrcode', s.qrCode);
+    if (values.has('board_psk')) values.set('board_psk', s.psk);
+    if (values.has('stove_serial')) values.set('stove_serial', s.serial);
+    // A plan that shows something: 06:00-09:00 and 17:00-22:00 at 21.0 degrees on every day.
+    for (const e of index.byTag.values()) {
+      if (e.format === 'int16arr' && /^prog_zone1_/.test(e.tag)) {
+        const day = new Array<number>(96).fill(0);
+        for (let i = 24; i < 36; i++) day[i] = 210;
+        for (let i = 68; i < 88; i++) day[i] = 210;
+        values.set(e.tag, day);
+      }
+    }
+    return {
+      ...s,
+      values,
+      events: [],
+      setupEpoch: null,
+      lastCommunication: s.connected ? new Date().toISOString() : s.installationDate,
+      messages: [],
+    };
+  }
+
+  private seedEvents(stove: StoveRecord): void {
+    const d = this.descriptionOf(stove.revision).description;
+    const state = (stoveTag: string) => d.fsm_states.find((f) => f.stove_tag === stoveTag) ?? d.fsm_states[0];
+    const plan: [number, string][] = [
+      [0, 'off'],
+      [1, 'start'],
+      [2, 'work'],
+      [3, 'work'],
+    ];
+    const start = Date.UTC(2024, 11, 1, 7, 0, 0);
+    plan.forEach(([ei, st], i) => {
+      const ev = d.events[ei % Math.max(1, d.events.length)];
+      const fsm = state(st);
+      if (!ev || !fsm) return;
+      this.addEvent(stove, { tag: ev.tag, event_id: ev.id, severity: ev.severity, fsm_state: fsm.id, fsm_tag: fsm.fsm_tag, stove_tag: fsm.stove_tag, elapsed: 60000 * (i + 1) }, new Date(start + i * 3600_000));
+    });
+  }
+
+  /** Appends an entry to a stove's event log; the record number follows the last one. */
+  addEvent(
+    stove: StoveRecord,
+    e: Pick<StoveEvent, 'tag' | 'event_id' | 'severity' | 'fsm_state' | 'fsm_tag' | 'stove_tag' | 'elapsed'>,
+    at = new Date(),
+  ): StoveEvent {
+    const ev: StoveEvent = {
+      id: this.nextIds.event++,
+      device_id: stove.hwSerial,
+      date: at.toISOString(),
+      event_index: stove.events.length,
+      revision: stove.revision,
+      ...e,
+    };
+    stove.events.push(ev);
+    return ev;
+  }
+
+  private releaseFiles(r: SeedRelease): Map<string, Buffer> {
+    const files = new Map<string, Buffer>();
+    const d = (r.description && this.files.descriptions.get(r.description)) || this.files.main;
+    files.set('params.json', Buffer.from(d.text, 'utf8'));
+    for (const locale of RELEASE_LOCALES) {
+      const text = this.files.texts.get(locale);
+      if (text !== undefined) files.set(`i18n_${locale}.json`, Buffer.from(text, 'utf8'));
+    }
+    if (r.hasBinFiles) {
+      for (const bank of [1, 2]) files.set(`${r.modelCode.toLowerCase()}_ota_${bank}.bin`, firmwareImage(r.id * 10 + bank));
+      // Named "firmware": a full image the app leaves alone.
+      files.set(`${r.modelCode.toLowerCase()}_firmware_full.bin`, firmwareImage(r.id));
+    }
+    return files;
+  }
+
+  // ---- sessions ----
+
+  issueSession(userId: string, now = Date.now()): Session {
+    const token = 'ses_' + randomBytes(24).toString('base64url');
+    const s: Session = { token, userId, issuedAt: now, expiresAt: now + SESSION_LIFETIME_MS };
+    this.sessions.set(token, s);
+    return s;
+  }
+
+  sessionOf(token: string | undefined, now = Date.now()): Session | undefined {
+    if (!token) return undefined;
+    const s = this.sessions.get(token);
+    if (!s || s.expiresAt <= now || !this.users.has(s.userId)) return undefined;
+    return s;
+  }
+
+  userByEmail(email: string): SeedUser | undefined {
+    const e = email.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.email.toLowerCase() === e) return u;
+    return undefined;
+  }
+
+  // ---- access ----
+
+  /** The grant that lets a user see a stove, when it is still running. */
+  activeGrant(stoveId: number, userId: string, now = new Date()): SeedGrant | undefined {
+    const today = now.toISOString().slice(0, 10);
+    return this.grants.find((g) => g.stoveId === stoveId && g.targetUuid === userId && (g.dueDate === null || g.dueDate >= today));
+  }
+
+  isTech(userId: string): boolean {
+    return this.users.get(userId)?.roles.includes('tech') ?? false;
+  }
+
+  /** 'owner', 'rw', 'ro' or none: what a user may do with a stove. */
+  accessOf(stove: StoveRecord, userId: string): 'owner' | 'rw' | 'ro' | undefined {
+    if (stove.ownerUuid === userId) return 'owner';
+    const g = this.activeGrant(stove.id, userId);
+    if (g) return g.accessType;
+    // Technicians see installed stoves, read-only, for support.
+    if (stove.ownerUuid && this.isTech(userId)) return 'ro';
+    return undefined;
+  }
+
+  visibleStoves(userId: string): StoveRecord[] {
+    return [...this.stoves.values()].filter((s) => this.accessOf(s, userId) !== undefined);
+  }
+
+  stoveByQr(qr: string): StoveRecord | undefined {
+    const q = qr.replace(/ /g, '');
+    for (const s of this.stoves.values()) if (s.qrCode === q) return s;
+    return undefined;
+  }
+
+  releaseByRevision(revision: string): Release | undefined {
+    for (const r of this.releases.values()) if (r.revision === revision) return r;
+    return undefined;
+  }
+
+  /** The newest release of a model line (by release date). */
+  latestRelease(modelCode: string): Release | undefined {
+    return [...this.releases.values()]
+      .filter((r) => r.modelCode === modelCode)
+      .sort((a, b) => a.releaseDate.localeCompare(b.releaseDate))
+      .at(-1);
+  }
+
+  // ---- values ----
+
+  /** The values of one answer (params, live or stats) in the form the cloud answers them. */
+  valuesFor(stove: StoveRecord, answer: 'params' | 'live' | 'stats'): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    const index = this.indexOf(stove);
+    for (const [tag, v] of stove.values) {
+      const e = index.byTag.get(tag);
+      if (!e || answerOf(e) !== answer) continue;
+      out[tag] = index.answerForm(e, v);
+    }
+    return out;
+  }
+
+  /** Sets a value directly, as if the stove had changed it (tests and the control API). */
+  setValue(stove: StoveRecord, tag: string, value: CloudValue): void {
+    stove.values.set(tag, value);
+  }
+
+  newGrantId(): string {
+    return `g-${this.nextIds.grant++}`;
+  }
+
+  newPendingId(): number {
+    return this.nextIds.pending++;
+  }
+}
+
+/** A deterministic stand-in image: a header naming it, then a byte pattern over all 256 values. */
+export function firmwareImage(seed: number, size = 4096): Buffer {
+  const b = Buffer.alloc(size);
+  const head = Buffer.from(`VULCORA-SIM-IMAGE-${seed}\n`, 'latin1');
+  head.copy(b, 0);
+  let x = seed >>> 0 || 1;
+  for (let i = head.length; i < size; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    b[i] = (x >>> 16) & 0xff;
+  }
+  return b;
+}

@@ -1,0 +1,98 @@
+// Small routing helpers shared by the emulator's endpoint modules.
+
+import type { IncomingHttpHeaders } from 'node:http';
+import type { CloudState } from './CloudState';
+
+export interface Ctx {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  bodyText: string;
+  state: CloudState;
+  /** Scheme, host and port the emulator answers on, for absolute addresses in its answers. */
+  baseUrl: string;
+  /** The request body as JSON; a body that is not JSON answers 400. */
+  json(): unknown;
+}
+
+export interface Reply {
+  status: number;
+  /** A JSON value (sent as its text), unless `raw` is given. */
+  json?: unknown;
+  raw?: Buffer | string;
+  headers?: Record<string, string>;
+}
+
+export type Handler = (ctx: Ctx, params: string[]) => Reply | Promise<Reply>;
+
+export interface Route {
+  method: string;
+  pattern: RegExp;
+  handler: Handler;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly body?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** The role segment of the stove, firmware, notification, centre and ticket paths. */
+export const ROLE = '(?:/users|/techs|/producers/[^/]+|/stove-manufacturers/[^/]+)?';
+/** The policy role segment of the terms paths. */
+export const POLICY_ROLE =
+  '(?:/admins|/stove-manufacturers|/producer-admins|/producers|/technician-admins|/technicians|/users)?';
+
+export function route(method: string, pattern: string, handler: Handler): Route {
+  return { method, pattern: new RegExp('^' + pattern + '$'), handler };
+}
+
+export const ok = (json: unknown): Reply => ({ status: 200, json });
+
+export function fail(status: number, message: string): never {
+  throw new HttpError(status, message);
+}
+
+export function bearerToken(headers: IncomingHttpHeaders): string | undefined {
+  const h = headers.authorization;
+  if (!h) return undefined;
+  const m = /^bearer (.+)$/i.exec(h);
+  return m ? m[1].trim() : undefined;
+}
+
+/** The signed-in user of a request, or 401. */
+export function requireUser(ctx: Ctx): string {
+  const s = ctx.state.sessionOf(bearerToken(ctx.headers));
+  if (!s) fail(401, 'missing or unknown session token');
+  return s.userId;
+}
+
+/** The JSON body as an object, or 400. */
+export function bodyObject(ctx: Ctx): Record<string, unknown> {
+  const b = ctx.json();
+  if (!b || typeof b !== 'object' || Array.isArray(b)) fail(400, 'the body must be a JSON object');
+  return b as Record<string, unknown>;
+}
+
+export function text(o: Record<string, unknown>, key: string, { required = true } = {}): string | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) {
+    if (required) fail(400, `"${key}" is missing`);
+    return undefined;
+  }
+  if (typeof v !== 'string') fail(400, `"${key}" must be a text`);
+  return v;
+}
+
+export function intParam(s: string, what: string): number {
+  if (!/^\d+$/.test(s)) fail(404, `no ${what} ${s}`);
+  return Number(s);
+}
+
+/** "2024-06-01T10:00:00.000Z" as the cloud writes dates. */
+export const iso = (d: Date) => d.toISOString();

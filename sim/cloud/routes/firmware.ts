@@ -1,0 +1,78 @@
+// Firmware releases, their files and the texts files by locale.
+
+import { RELEASE_LOCALES } from '../CloudState';
+import { fail, intParam, ok, requireUser, ROLE, route, type Route } from '../http';
+import { fwData } from '../records';
+
+const P = `/api/v2/firmware${ROLE}/firmwares`;
+
+/** The locale served for a request: itself, else one of the same language, else the first. */
+export function pickLocale(available: string[], wanted: string): string | undefined {
+  if (available.includes(wanted)) return wanted;
+  const lang = wanted.split(/[_-]/)[0];
+  return available.find((l) => l.split('_')[0] === lang) ?? available[0];
+}
+
+export const firmwareRoutes: Route[] = [
+  route('GET', `${P}/check`, (ctx) => {
+    requireUser(ctx);
+    const serial = ctx.query.get('hw_serial');
+    const revision = ctx.query.get('revision');
+    if (!serial) fail(400, '"hw_serial" is missing');
+    if (revision === null) fail(400, '"revision" is missing');
+    const stove = [...ctx.state.stoves.values()].find((s) => s.hwSerial === serial);
+    if (!stove) fail(404, `no stove with hardware serial ${serial}`);
+    const running = ctx.state.releaseByRevision(revision);
+    const latest = ctx.state.latestRelease(stove.modelCode);
+    if (!latest || latest.revision === revision || (running && running.releaseDate >= latest.releaseDate))
+      return { status: 204 };
+    return ok({ data: fwData(latest), meta: {} });
+  }),
+
+  route('GET', `${P}/last`, (ctx) => {
+    requireUser(ctx);
+    const revision = ctx.query.get('revision');
+    if (!revision) fail(400, '"revision" is missing');
+    const running = ctx.state.releaseByRevision(revision);
+    if (!running) fail(404, `no firmware for revision ${revision}`);
+    const latest = ctx.state.latestRelease(running.modelCode);
+    if (!latest) return { status: 204 };
+    return ok({ data: fwData(latest), meta: {} });
+  }),
+
+  route('GET', `${P}/by_revision/([^/]+)`, (ctx, [rev]) => {
+    requireUser(ctx);
+    const r = ctx.state.releaseByRevision(decodeURIComponent(rev));
+    if (!r) fail(404, `no firmware for revision ${rev}`);
+    return ok({ data: fwData(r), meta: {} });
+  }),
+
+  route('GET', `${P}/(\\d+)/files`, (ctx, [id]) => {
+    requireUser(ctx);
+    const r = ctx.state.releases.get(intParam(id, 'firmware'));
+    if (!r) fail(404, `no firmware ${id}`);
+    const path = ctx.query.get('path');
+    if (!path) fail(400, '"path" is missing');
+    const file = r.files.get(path);
+    if (!file) fail(404, `firmware ${id} has no file ${path}`);
+    // Images carry no charset, so the client reads each byte as one character.
+    const type = path.endsWith('.json') ? 'application/json; charset=utf-8' : 'application/octet-stream';
+    return { status: 200, raw: file, headers: { 'content-type': type } };
+  }),
+
+  route('GET', `${P}/(\\d+)/locale`, (ctx, [id]) => {
+    requireUser(ctx);
+    const r = ctx.state.releases.get(intParam(id, 'firmware'));
+    if (!r) fail(404, `no firmware ${id}`);
+    const wanted = ctx.query.get('locale');
+    if (!wanted) fail(400, '"locale" is missing');
+    const available = RELEASE_LOCALES.filter((l) => r.files.has(`i18n_${l}.json`));
+    const locale = pickLocale(available, wanted);
+    if (!locale) return { status: 204 };
+    return {
+      status: 200,
+      raw: r.files.get(`i18n_${locale}.json`)!,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'x-locale': locale },
+    };
+  }),
+];
