@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parsePacket, toHex } from './codec';
-import { AttError, FW_CHAR_ACK, FW_SERVICE, PARAM_CHAR_V0, PARAM_CHAR_V1, PARAM_SERVICE, StoveGattError } from './gatt';
+import { AttError, PARAM_CHAR_V0, PARAM_CHAR_V1, PARAM_SERVICE, StoveGattError } from './gatt';
 import { SEED_BLE_NAME, SEED_REVISION, SEED_USER_KEY } from './seed';
 import { SimulatedStove, type SimulatedStoveOptions } from './SimulatedStove';
 import { loadDescriptionFixture } from './fixture';
@@ -346,11 +346,10 @@ describe('Wi-Fi scan', () => {
   });
 });
 
-describe('firmware service without a receiver', () => {
-  it('answers an empty read of the answer characteristic', async () => {
+describe('reads', () => {
+  it('refuses to read the data characteristic, which is only written and notified', async () => {
     const { stove } = make();
     await stove.connect();
-    expect((await stove.read(FW_SERVICE, FW_CHAR_ACK)).length).toBe(0);
     await expect(stove.read(PARAM_SERVICE, PARAM_CHAR_V1)).rejects.toMatchObject({ attCode: AttError.readNotPermitted });
   });
 });

@@ -27,6 +27,7 @@ import {
   StoveGattError,
   type ServiceInfo,
 } from './gatt';
+import { FirmwareReceiver, type FirmwareOptions } from './FirmwareReceiver';
 import { defaultParams, paramsFromDescription, type StoveParamDef, type StoveRole } from './params';
 import {
   SEED_BLE_NAME,
@@ -38,6 +39,7 @@ import {
   SEED_REVISION,
   SEED_USER_KEY,
 } from './seed';
+import { signInVerifier } from './signing';
 
 export type LinkState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
@@ -96,6 +98,10 @@ export interface SimulatedStoveOptions {
   /** Refuse writes the current role may not make (echoing the stove's value back). */
   enforceAccess?: boolean;
   faults?: StoveFaults;
+  /** The authority whose certificates the stove trusts for sign-ins; without one every sign-in fails. */
+  authority?: CryptoKey;
+  /** The firmware receiver's bank and faults. */
+  firmware?: FirmwareOptions;
 }
 
 /** What happened on the stove, for tests to look at. */
@@ -206,7 +212,8 @@ export class SimulatedStove {
   signInHandler: SignInHandler = {
     verify: async () => ({ ok: false, reason: 'no sign-in handler' }),
   };
-  firmware: FirmwareHandler | null = null;
+  firmware: FirmwareHandler | null;
+  readonly firmwareReceiver: FirmwareReceiver;
 
   constructor(options: SimulatedStoveOptions = {}) {
     this.bleName = options.bleName ?? SEED_BLE_NAME;
@@ -223,6 +230,9 @@ export class SimulatedStove {
     this.wifiBusyAfterMs = options.wifi?.busyAfterMs ?? 200;
     this.wifiResultAfterMs = options.wifi?.resultAfterMs ?? 1500;
     this.faults = options.faults ?? {};
+    if (options.authority) this.signInHandler = signInVerifier(options.authority);
+    this.firmwareReceiver = new FirmwareReceiver(this, options.firmware);
+    this.firmware = this.firmwareReceiver;
 
     const description = options.params && !Array.isArray(options.params) ? options.params.description : undefined;
     const defs = Array.isArray(options.params)
@@ -354,6 +364,8 @@ export class SimulatedStove {
       return;
     }
     this.journal.push({ type: 'write', characteristic: char, bytes: data });
+    // Only a central that knows the user key may send firmware.
+    if (!this.keyAccepted) throw new StoveGattError('att', 'session not open', AttError.insufficientAuthorization);
     if (!this.firmware) throw new StoveGattError('att', 'firmware service not ready', AttError.writeNotPermitted);
     this.firmware.write(char, data);
   }

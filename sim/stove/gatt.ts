@@ -27,6 +27,7 @@ export interface ServiceInfo {
 export const AttError = {
   readNotPermitted: 0x02,
   writeNotPermitted: 0x03,
+  insufficientAuthorization: 0x08,
   attributeNotFound: 0x0a,
   invalidAttributeValueLength: 0x0d,
   cccdImproperlyConfigured: 0xfd,
