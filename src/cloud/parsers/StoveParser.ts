@@ -38,7 +38,7 @@ export function registerStoveSecrets(stove: { psk: string | null; userKey: strin
   registerSecret(stove.userKey);
 }
 
-type WithAddress = { loadAddress?: () => Promise<unknown> };
+type WithAddress = { loadAddress?: () => unknown };
 
 export const StoveParser = {
   stoveEventsApiToRecordEventList,
@@ -73,7 +73,14 @@ export const StoveParser = {
     s.isOnlyBle = false;
     registerStoveSecrets(s);
     const lookup = (s as unknown as WithAddress).loadAddress;
-    if (typeof lookup === 'function') void lookup.call(s).catch(() => {});
+    if (typeof lookup === 'function') {
+      // Started, not awaited: the address is only shown later.
+      try {
+        void Promise.resolve(lookup.call(s)).catch(() => {});
+      } catch {
+        // A failed look-up leaves the address empty.
+      }
+    }
     return s;
   },
 

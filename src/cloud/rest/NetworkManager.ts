@@ -20,7 +20,7 @@ import { splitQrCode, StoveParser } from '../parsers/StoveParser';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';
 import * as Rest from './Rest';
-import { HISTORY_TIMEOUT_MS, RefusedArgument, seg, send, type Reply } from './Rest';
+import { RefusedArgument, RestTiming, seg, send, type Reply } from './Rest';
 
 const STOVES = '/api/v1/stoves';
 const FIRMWARE = '/api/v2/firmware';
@@ -261,7 +261,7 @@ export class NetworkManager {
           ['interval', '60'],
           ['values', valueNames.join(',')],
         ],
-        timeoutMs: HISTORY_TIMEOUT_MS,
+        timeoutMs: RestTiming.historyMs,
         decode: (r) => decodeHistory(r, valueNames),
       };
     });

@@ -14,6 +14,9 @@ export const REQUEST_TIMEOUT_MS = 20_000;
 export const HISTORY_TIMEOUT_MS = 40_000;
 export const TRANSPORT_FAILURE = 'connection failed';
 
+/** The limits in force; integration tests against a local emulator shorten them. */
+export const RestTiming = { requestMs: REQUEST_TIMEOUT_MS, historyMs: HISTORY_TIMEOUT_MS };
+
 export type Method = HttpRequest['method'];
 
 /** A refused argument: the operation answers a failure without a request. */
@@ -196,7 +199,7 @@ async function exchange<T>(spec: RequestSpec<T>, address: string): Promise<ApiRe
   Log.i(formatLogApi(spec.method, address, spec.logBody === false ? undefined : spec.body));
   const body =
     spec.body === undefined ? undefined : typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body);
-  const timeoutMs = spec.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const timeoutMs = spec.timeoutMs ?? RestTiming.requestMs;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<HttpReply>((resolve) => {

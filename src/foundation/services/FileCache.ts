@@ -184,14 +184,14 @@ export class FileCache {
     Log.d('');
     const cached = await PrefManager.get('fwData');
     for (const entry of cached) {
-      let fw: FwData;
+      let fw: FwData | undefined;
       try {
         fw = FwData.fromJson(entry);
       } catch {
         continue;
       }
       // The revision must match exactly: "1.2" is not the record of "1.2.3".
-      if (fw.revision === revision) {
+      if (fw && fw.revision === revision) {
         Log.d(`found in cache ${entry}`);
         return fw;
       }

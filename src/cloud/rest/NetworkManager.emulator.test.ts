@@ -1,0 +1,200 @@
+// @vitest-environment node
+// Every endpoint against the cloud emulator, under each fault it can meet on the way.
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startCloudEmulator, type RunningCloudEmulator } from '../../../sim/cloud/CloudEmulator';
+import {
+  END_USER_EMAIL,
+  SIM_STOVE_FIRMWARE_ID,
+  SIM_STOVE_HW_SERIAL,
+  SIM_STOVE_ID,
+  SIM_STOVE_QR_CODE,
+  SIM_STOVE_REVISION,
+} from '../../../sim/cloud/seed';
+import { Flavor } from '../../foundation/app/Flavor';
+import { Environment, Signal } from '../../foundation/services/CommonEnums';
+import { FileCache } from '../../foundation/services/FileCache';
+import { Log } from '../../foundation/services/Log';
+import { PrefManager } from '../../foundation/services/PrefManager';
+import { SignalManager } from '../../foundation/screen/SignalManager';
+import { FetchHttp } from '../../platform/http.fetch';
+import { platform, setPlatform } from '../../platform/registry';
+import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
+import { Permission } from '../models/Permission';
+import { RemoteConfigManager } from '../services/RemoteConfigManager';
+import type { ApiResponse } from './ApiResponse';
+import { NetworkManager } from './NetworkManager';
+import { RestTiming, REQUEST_TIMEOUT_MS, HISTORY_TIMEOUT_MS } from './Rest';
+
+let emu: RunningCloudEmulator;
+let closedPort: number;
+let signals: Signal[];
+
+async function freeClosedPort(): Promise<number> {
+  const srv = createServer();
+  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+  const port = (srv.address() as { port: number }).port;
+  await new Promise<void>((r) => srv.close(() => r()));
+  return port;
+}
+
+beforeAll(async () => {
+  emu = await startCloudEmulator({ port: 0 });
+  closedPort = await freeClosedPort();
+});
+afterAll(async () => {
+  await emu?.stop();
+});
+
+function useHost(host: string) {
+  (platform('remoteConfig') as MemoryRemoteConfig).activated = { hostDev: host };
+}
+
+beforeEach(async () => {
+  emu.control.reset();
+  Flavor.env = Environment.dev;
+  RestTiming.requestMs = 400;
+  RestTiming.historyMs = 400;
+  setPlatform({ http: new FetchHttp() });
+  RemoteConfigManager.resetForTests();
+  await RemoteConfigManager.setup();
+  useHost(`127.0.0.1:${emu.port}`);
+  for (const l of ['d', 'i', 'w', 'e'] as const) vi.spyOn(Log, l).mockImplementation(() => {});
+  SignalManager.resetForTests();
+  signals = [];
+  SignalManager.instance.addListener({ fire: (s) => signals.push(s) });
+  await platform('preferences').set('userEmail', END_USER_EMAIL);
+  await PrefManager.set('userType', 6 /* UserType.user */);
+  await PrefManager.set('userAccessToken', emu.control.signIn(END_USER_EMAIL));
+});
+afterEach(() => {
+  RestTiming.requestMs = REQUEST_TIMEOUT_MS;
+  RestTiming.historyMs = HISTORY_TIMEOUT_MS;
+  vi.restoreAllMocks();
+});
+
+/** How an endpoint reads a 200: a checked shape, any JSON, or nothing at all. */
+type Reads = 'shape' | 'json' | 'nothing';
+
+const S = `/api/v1/stoves/users/stoves`;
+const F = `/api/v2/firmware/users/firmwares`;
+const perm = () =>
+  new Permission({ stoveId: SIM_STOVE_ID, id: '1', readOnly: true, dueDate: new Date(2030, 0, 1), target: 'u', message: 'm', action: 'allow', qrCode: SIM_STOVE_QR_CODE });
+
+const ENDPOINTS: [string, string, Reads, () => Promise<ApiResponse>][] = [
+  ['stoveList', `${S}`, 'shape', () => NetworkManager.stoveList()],
+  ['stoveData', `${S}/${SIM_STOVE_ID}`, 'shape', () => NetworkManager.stoveData(SIM_STOVE_ID)],
+  ['stoveUpdate', `${S}/${SIM_STOVE_ID}`, 'nothing', () => NetworkManager.stoveUpdate(SIM_STOVE_ID, { stoveName: 'Hall' })],
+  ['stoveInstall', `${S}/install`, 'nothing', () => NetworkManager.stoveInstall('{}')],
+  ['stoveReset', `${S}/${SIM_STOVE_ID}/reset`, 'nothing', () => NetworkManager.stoveReset(SIM_STOVE_ID, 'not-the-psk')],
+  ['stoveSendMessage', `${S}/${SIM_STOVE_ID}/send_message`, 'nothing', () => NetworkManager.stoveSendMessage(SIM_STOVE_ID, { 1: 1 })],
+  ['stoveParams', `${S}/${SIM_STOVE_ID}/params`, 'shape', () => NetworkManager.stoveParams(SIM_STOVE_ID)],
+  ['stoveLive', `${S}/${SIM_STOVE_ID}/live`, 'shape', () => NetworkManager.stoveLive(SIM_STOVE_ID)],
+  ['stoveStats', `${S}/${SIM_STOVE_ID}/stats`, 'shape', () => NetworkManager.stoveStats(SIM_STOVE_ID)],
+  ['stoveEvents', `${S}/${SIM_STOVE_ID}/events`, 'shape', () => NetworkManager.stoveEvents(SIM_STOVE_ID)],
+  ['stoveLiveHistory', `${S}/${SIM_STOVE_ID}/live/history`, 'shape', () => NetworkManager.stoveLiveHistory(['in_tzone1'], new Date(2024, 0, 1), new Date(2024, 0, 2), SIM_STOVE_ID)],
+  ['firmwareCheck', `${F}/check`, 'shape', () => NetworkManager.firmwareCheck(SIM_STOVE_HW_SERIAL, SIM_STOVE_REVISION)],
+  ['firmwareLastByModelOrRevision', `${F}/last`, 'shape', () => NetworkManager.firmwareLastByModelOrRevision(SIM_STOVE_REVISION)],
+  ['firmwareByRev', `${F}/by_revision/${SIM_STOVE_REVISION}`, 'shape', () => NetworkManager.firmwareByRev(SIM_STOVE_REVISION, SIM_STOVE_HW_SERIAL)],
+  ['firmwareFile', `${F}/${SIM_STOVE_FIRMWARE_ID}/files`, 'nothing', () => NetworkManager.firmwareFile(SIM_STOVE_FIRMWARE_ID, 'params.json')],
+  ['firmwareI18nFile', `${F}/${SIM_STOVE_FIRMWARE_ID}/locale`, 'nothing', () => NetworkManager.firmwareI18nFile(SIM_STOVE_FIRMWARE_ID, 'it_IT')],
+  ['permissionsNew', '/api/v0/permissions/request/stoves', 'json', () => NetworkManager.permissionsNew(perm())],
+  ['permissionsGranted', '/api/v0/permissions/granted', 'shape', () => NetworkManager.permissionsGranted()],
+  ['permissionsPending', '/api/v0/permissions/pending', 'shape', () => NetworkManager.permissionsPending()],
+  ['permissionsEdit', `/api/v0/permissions/granted/stoves/${SIM_STOVE_ID}`, 'json', () => NetworkManager.permissionsEdit(perm())],
+  ['permissionsResponse', '/api/v0/permissions/response/pending/1', 'json', () => NetworkManager.permissionsResponse(perm())],
+  ['permissionsRevoke', `/api/v0/permissions/revoke/stoves/${SIM_STOVE_ID}`, 'json', () => NetworkManager.permissionsRevoke(perm())],
+  ['permissionsDeletePending', '/api/v0/permissions/pending/1', 'json', () => NetworkManager.permissionsDeletePending(perm())],
+];
+
+type Fault = 'timeout' | '500' | 'malformed' | 'wrongType' | '401' | 'dropped' | 'refused';
+const FAULTS: Fault[] = ['timeout', '500', 'malformed', 'wrongType', '401', 'dropped', 'refused'];
+
+function arm(fault: Fault, path: string): void {
+  const c = emu.control;
+  const opts = { times: Infinity };
+  switch (fault) {
+    case 'timeout':
+      c.delay(path, 1500, opts);
+      break;
+    case '500':
+      c.forceStatus(path, 500, { ...opts, body: 'boom' });
+      break;
+    case 'malformed':
+      c.malformedJson(path, opts);
+      break;
+    case 'wrongType':
+      c.wrongType(path, 'data', opts);
+      break;
+    case '401':
+      c.unauthorized(path, opts);
+      break;
+    case 'dropped':
+      c.dropConnection(path, opts);
+      break;
+    case 'refused':
+      useHost(`127.0.0.1:${closedPort}`);
+      break;
+  }
+}
+
+/** What a fault must give: a failure, except where the endpoint never reads what the fault breaks. */
+function expectedSuccess(reads: Reads, fault: Fault): boolean | 'skip' {
+  if (fault === 'malformed') return reads === 'nothing' ? true : false;
+  if (fault === 'wrongType') return reads === 'shape' ? false : 'skip';
+  return false;
+}
+
+const CASES = ENDPOINTS.flatMap(([name, path, reads, op]) =>
+  FAULTS.map((fault) => ({ name, path, reads, op, fault, expected: expectedSuccess(reads, fault) })),
+).filter((c) => c.expected !== 'skip');
+
+describe('every endpoint under every fault', () => {
+  it.each(CASES)('$name under $fault', async ({ path, op, fault, expected }) => {
+    arm(fault, path);
+    const r = await op();
+    expect(r.success).toBe(expected);
+    if (fault === '500') expect(r).toMatchObject({ code: 500, data: 'boom' });
+    if (fault === 'timeout') expect(r).toMatchObject({ code: 408, data: 'timeout' });
+    if (fault === 'malformed' && !expected) expect(r.code).toBeUndefined();
+    expect(signals).toEqual(fault === '401' ? [Signal.logout] : []);
+    if (fault !== 'refused') expect(emu.control.requests(path).length).toBeGreaterThan(0);
+  });
+});
+
+describe('good answers of the seed', () => {
+  it('loads the seeded stove list with the stove and its firmware', async () => {
+    const r = await NetworkManager.stoveList();
+    expect(r.success).toBe(true);
+    const stove = r.data!.find((s) => s.id === SIM_STOVE_ID)!;
+    expect(stove.bleName).toBe(SIM_STOVE_QR_CODE.slice(0, 8));
+    expect(stove.fwData?.revision).toBe(SIM_STOVE_REVISION);
+    expect(emu.control.requests(S)[0].headers.authorization).toMatch(/^bearer /);
+  });
+
+  it.each(ENDPOINTS.filter(([, , reads]) => reads === 'shape').map(([name, , , op]) => ({ name, op })))(
+    '$name reads the emulator answer without "fail parsing"',
+    async ({ op }) => {
+      await op();
+      expect(vi.mocked(Log.e).mock.calls.filter((c) => c[0] === 'fail parsing')).toEqual([]);
+    },
+  );
+});
+
+describe('the file cache keeps its last good state', () => {
+  it.each(FAULTS)('a cached description is still served under %s', async (fault) => {
+    const first = await FileCache.loadConfigFile(SIM_STOVE_FIRMWARE_ID, SIM_STOVE_REVISION);
+    expect(first).toBeTruthy();
+    arm(fault, `${F}/${SIM_STOVE_FIRMWARE_ID}/files`);
+    expect(await FileCache.loadConfigFile(SIM_STOVE_FIRMWARE_ID, SIM_STOVE_REVISION)).toBe(first);
+  });
+
+  it.each(FAULTS)('a download under %s leaves nothing cached', async (fault) => {
+    arm(fault, `${F}/${SIM_STOVE_FIRMWARE_ID}/files`);
+    const text = await FileCache.loadConfigFile(SIM_STOVE_FIRMWARE_ID, SIM_STOVE_REVISION);
+    // The file is served as it comes (the description parser judges it).
+    if (fault === 'malformed' || fault === 'wrongType') return;
+    expect(text).toBeUndefined();
+    expect(await platform('files').stat(`files/${SIM_STOVE_REVISION}/config/${SIM_STOVE_REVISION}.json`)).toBeUndefined();
+  });
+});
