@@ -6,8 +6,10 @@ import { installDevPlatform } from './platform/dev';
 import './platform/push.dev';
 import './platform/ble.bridge';
 import './foundation/ui/app.css';
+import { installDevPages } from './screens/dev/DevPages';
 
 // The development flavour runs in a browser against the peers in sim/.
 setPlatform(realPlatform());
 installDevPlatform();
+installDevPages();
 void startApp(Environment.dev);

@@ -24,6 +24,8 @@ function Banner({ banner }: { banner: BannerController }) {
   const loc = VulcoraLoc.useRaw();
   const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
   const [drag, setDrag] = useState({ x: 0, y: 0 });
+  // The latest offset, as pointer events may arrive before the state's render.
+  const offset = useRef({ x: 0, y: 0 });
   const label = banner.primaryText ?? locText(loc, 'common_ok');
 
   const onPointerDown = (e: PointerEvent) => {
@@ -33,14 +35,16 @@ function Banner({ banner }: { banner: BannerController }) {
   };
   const onPointerMove = (e: PointerEvent) => {
     if (!start.current) return;
-    setDrag({ x: e.clientX - start.current.x, y: e.clientY - start.current.y });
+    offset.current = { x: e.clientX - start.current.x, y: e.clientY - start.current.y };
+    setDrag(offset.current);
   };
   const onPointerEnd = () => {
     if (!start.current) return;
     start.current = undefined;
-    const dir = swipeDirection(drag.x, drag.y);
+    const dir = swipeDirection(offset.current.x, offset.current.y);
+    offset.current = { x: 0, y: 0 };
     if (dir) banner.close(dir);
-    else setDrag({ x: 0, y: 0 });
+    else setDrag(offset.current);
   };
 
   const closing = banner.status !== 'shown';
