@@ -1,8 +1,4 @@
-// A firmware release as the cloud lists it: id, revision, file names, version texts.
-
-function isText(v: unknown): v is string {
-  return typeof v === 'string';
-}
+// One firmware release as the cloud lists it, with the name rules that pick its files.
 
 export class Version {
   constructor(
@@ -14,43 +10,66 @@ export class Version {
     return JSON.stringify({ base: this.base, custom: this.custom });
   }
 
-  static fromJson(text: string): Version {
-    const o: unknown = JSON.parse(text);
-    if (!o || typeof o !== 'object' || Array.isArray(o)) throw new TypeError('version is not an object');
-    const { base, custom } = o as Record<string, unknown>;
-    if (!isText(base) || !isText(custom)) throw new TypeError('version texts missing');
-    return new Version(base, custom);
+  /** Undefined when the text is not an object with the two texts. */
+  static fromJson(text: string): Version | undefined {
+    const o = parseObject(text);
+    if (!o || typeof o.base !== 'string' || typeof o.custom !== 'string') return undefined;
+    return new Version(o.base, o.custom);
   }
 }
 
-export class FwData {
-  id: number | null = null;
-  revision: string | null = null;
-  files: string[] | null = null;
-  hasBinFiles: boolean | null = null;
-  version: Version | null = null;
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
-  constructor(init: Partial<Pick<FwData, 'id' | 'revision' | 'files' | 'hasBinFiles' | 'version'>> = {}) {
-    Object.assign(this, init);
+export interface FwDataInit {
+  id?: number | null;
+  revision?: string | null;
+  files?: string[] | null;
+  hasBinFiles?: boolean | null;
+  version?: Version | null;
+}
+
+/** A text that is not a firmware record (`FwData.fromJson`). */
+export class FwDataFormatError extends Error {}
+
+export class FwData {
+  id: number | null;
+  revision: string | null;
+  files: string[] | null;
+  hasBinFiles: boolean | null;
+  version: Version | null;
+
+  constructor(init: FwDataInit = {}) {
+    this.id = init.id ?? null;
+    this.revision = init.revision ?? null;
+    this.files = init.files ?? null;
+    this.hasBinFiles = init.hasBinFiles ?? null;
+    this.version = init.version ?? null;
   }
 
-  /** The firmware images of the update. */
+  /** Firmware images of the update: ".bin" files that are not the whole firmware. */
   get binFilesNames(): string[] {
     return (this.files ?? []).filter((n) => n.endsWith('.bin') && !n.includes('firmware'));
   }
 
-  /** The translation files of the parameter texts. */
+  /** Translation files of the parameter texts: ".json" files that are not the description. */
   get i18nFilesNames(): string[] {
     return (this.files ?? []).filter((n) => n.endsWith('.json') && !n.includes('params'));
   }
 
-  /** The locale of a translation file name ("..._en_GB.json" gives "en_GB"); undefined without "_". */
-  static localeOfFileName(name: string): string | undefined {
-    const parts = name.split('_');
-    if (parts.length < 2) return undefined;
-    const last = parts[parts.length - 1];
+  /** "en_GB" of "…_en_GB.json"; undefined for a name without "_". */
+  static localeOfFile(name: string): string | undefined {
+    const pieces = name.split('_');
+    if (pieces.length < 2) return undefined;
+    const last = pieces[pieces.length - 1];
     const dot = last.indexOf('.');
-    return `${parts[parts.length - 2]}_${dot < 0 ? last : last.slice(0, dot)}`;
+    return `${pieces[pieces.length - 2]}_${dot < 0 ? last : last.slice(0, dot)}`;
   }
 
   toJson(): string {
@@ -63,26 +82,29 @@ export class FwData {
     });
   }
 
+  /** Throws `FwDataFormatError` when the text is not such a record (a field of the wrong form included). */
   static fromJson(text: string): FwData {
-    const o: unknown = JSON.parse(text);
-    if (!o || typeof o !== 'object' || Array.isArray(o)) throw new TypeError('firmware record is not an object');
-    const r = o as Record<string, unknown>;
-    const id = r.id ?? null;
-    const revision = r.revision ?? null;
-    const files = r.files ?? null;
-    const hasBinFiles = r.hasBinFiles ?? null;
-    const version = r.version ?? null;
-    if (id !== null && !(typeof id === 'number' && Number.isInteger(id))) throw new TypeError('id');
-    if (revision !== null && !isText(revision)) throw new TypeError('revision');
-    if (files !== null && !(Array.isArray(files) && files.every(isText))) throw new TypeError('files');
-    if (hasBinFiles !== null && typeof hasBinFiles !== 'boolean') throw new TypeError('hasBinFiles');
-    if (version !== null && !isText(version)) throw new TypeError('version');
+    const o = parseObject(text);
+    const bad = (what: string) => new FwDataFormatError(`not a firmware record: ${what}`);
+    if (!o) throw bad('not an object');
+    const { id, revision, files, hasBinFiles, version } = o;
+    const absent = (v: unknown) => v === undefined || v === null;
+    if (!absent(id) && !(typeof id === 'number' && Number.isInteger(id))) throw bad('id');
+    if (!absent(revision) && typeof revision !== 'string') throw bad('revision');
+    if (!absent(files) && !(Array.isArray(files) && files.every((f) => typeof f === 'string'))) throw bad('files');
+    if (!absent(hasBinFiles) && typeof hasBinFiles !== 'boolean') throw bad('hasBinFiles');
+    let v: Version | null = null;
+    if (typeof version === 'string') {
+      const parsed = Version.fromJson(version);
+      if (!parsed) throw bad('version');
+      v = parsed;
+    } else if (!absent(version)) throw bad('version');
     return new FwData({
-      id: id as number | null,
-      revision: revision as string | null,
-      files: files as string[] | null,
-      hasBinFiles: hasBinFiles as boolean | null,
-      version: version === null ? null : Version.fromJson(version as string),
+      id: absent(id) ? null : (id as number),
+      revision: absent(revision) ? null : (revision as string),
+      files: absent(files) ? null : [...(files as string[])],
+      hasBinFiles: absent(hasBinFiles) ? null : (hasBinFiles as boolean),
+      version: v,
     });
   }
 

@@ -1,16 +1,732 @@
+import { BleConnResult, EventSeverity, Zone, type UserType } from '../../foundation/services/CommonEnums';
 import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
+import { deviceLocaleName } from '../../foundation/services/CommonDateFormat';
+import { removeSpaces } from '../../foundation/services/Format';
+import { Log } from '../../foundation/services/Log';
+import { PrefManager } from '../../foundation/services/PrefManager';
+import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import {
+  DecodeStop,
+  WireKind,
+  buildWritePackets,
+  decodeNotification,
+  type OutgoingRecord,
+  type WireEvent,
+  type WireValue,
+} from '../ble/ParamPacketCodec';
+import { Event, RecordEvent, StoveState } from '../params/Event';
+import {
+  Param,
+  ParamBool,
+  ParamBoolArray,
+  ParamDouble32,
+  ParamEnum,
+  ParamInt,
+  ParamKind,
+  ParamString,
+  ParamUnit,
+  setProfileIndexSource,
+  valueText,
+} from '../params/Param';
+import { parseParamsDescription, type DescriptionResult, type ParamsModel } from '../params/ParamsJsonToObject';
+import { applyParamsTexts, type TextsResult } from '../params/ParamsTexts';
+import { fromTenths, toTenths } from '../params/Tenths';
+import { PlanData, PlanDay } from '../records/PlanData';
+import type { Stove } from '../records/Stove';
+import { cloudValue, paramsToMapWithId, type CloudValue } from './CloudValues';
+import { AUTH_GROUP, makeSpecialParams } from './SpecialParams';
+import { noSessionSetup, noTexts, offlineTransport, type ParamsHooks } from './ParamsTransport';
 
-// Stand-in for the parameter store; the real store replaces this file and keeps these members.
+/** Changes less than this apart travel together, this long after the last one. */
+export const SEND_DEBOUNCE_MS = 2000;
+/** A description counts as loaded above this many parameters. */
+export const LOADED_MIN_PARAMS = 50;
+export const WAIT_PARAM_CHANGE_STEP_MS = 200;
+export const WAIT_PARAM_CHANGE_LIMIT_MS = 4999;
+export const WAIT_BOOL_PARAM_STEP_MS = 250;
+export const WAIT_BOOL_PARAM_LIMIT_MS = 6999;
+
+export const PLAN_TAGS = ['prog_zone1_mon', 'prog_zone1_tue', 'prog_zone1_wed', 'prog_zone1_thu', 'prog_zone1_fri', 'prog_zone1_sat', 'prog_zone1_sun'];
+
+const ZONE_TAGS = {
+  setpoint: ['setpt_tzone1', 'setpt_tzone2', 'setpt_tzone3'],
+  temp: ['in_tzone1', 'in_tzone2', 'in_tzone3'],
+  fanSpeed: ['setpt_vzone1', 'setpt_vzone2', 'setpt_vzone3'],
+  fanMode: ['setpt_vzone1_mode', 'setpt_vzone2_mode', 'setpt_vzone3_mode'],
+  statVZone: ['stat_vzone1', 'stat_vzone2', 'stat_vzone3'],
+  thermostat: ['sys_thermostat_en', 'sys_thermostat_zone2_en', 'sys_thermostat_zone3_en'],
+  sysTZone: ['sys_tzone1_en', 'sys_tzone2_en', 'sys_tzone3_en'],
+  zelvon: ['setpt_zelvon_zone1_en', 'setpt_zelvon_zone2_en', 'setpt_zelvon_zone3_en'],
+  label: ['ui_zone1_label', 'ui_zone2_label', 'ui_zone3_label'],
+  zoneEn: [undefined, 'sys_zone2_en', 'sys_zone3_en'],
+} as const;
+
+const STOVE_DETAILS_EXCLUDED = new Set(['board_psk', 'stove_factory', 'install_profile', 'stove_project', 'board_realm', 'stove_variant']);
+
+const WIRE_KIND: Record<ParamKind, WireKind> = {
+  [ParamKind.string]: WireKind.string,
+  [ParamKind.int16Array]: WireKind.int16Array,
+  [ParamKind.int32]: WireKind.int32,
+  [ParamKind.int16]: WireKind.int16,
+  [ParamKind.int8]: WireKind.int8,
+  [ParamKind.uint32]: WireKind.uint32,
+  [ParamKind.uint16]: WireKind.uint16,
+  [ParamKind.uint8]: WireKind.uint8,
+  [ParamKind.eventArray]: WireKind.eventArray,
+  [ParamKind.enumeration]: WireKind.enumeration,
+  [ParamKind.double32]: WireKind.double32,
+  [ParamKind.boolArray]: WireKind.boolArray,
+  [ParamKind.bool]: WireKind.bool,
+};
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  return false;
+}
+
+/** Values of credentials and passwords never reach the log. */
+function loggable(p: Param, value: unknown): string {
+  return p._unit === ParamUnit.password || p._group === AUTH_GROUP || p._tag === 'board_psk' ? '***' : valueText(value);
+}
+
+function truthy(p: Param | undefined): boolean {
+  return p?.currentValue === true;
+}
+
+/** One value for a parameter from outside (stove or cloud), already in the kind's value type. */
+export type IncomingValue = readonly [param: Param, value: unknown];
+
+/** The one store of the current stove's parameters, events, states and profiles, with the send queue. */
 export class ParamsManager extends ChangeNotifier {
-  private static _instance?: ParamsManager;
+  private static _singleton?: ParamsManager;
+
   static get instance(): ParamsManager {
-    return (ParamsManager._instance ??= new ParamsManager());
+    return (ParamsManager._singleton ??= new ParamsManager());
   }
+
   static resetForTests(): void {
-    ParamsManager._instance = undefined;
+    ParamsManager._singleton?.cancelSendTimer();
+    ParamsManager._singleton = undefined;
   }
+
+  private readonly specialParams: Param[] = makeSpecialParams();
+  private _params: Param[] = this.specialParams;
+  private byTagAny = new Map<string, Param>();
+  private byTagReadable = new Map<string, Param>();
+  private byId = new Map<number, Param>();
+  toSend: Param[] = [];
+  sending: Param[] = [];
+  sentCloud: Param[] = [];
+  events: Event[] = [];
+  stoveStates: StoveState[] = [];
+  profiles = new Map<string, string>();
+  private sendTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Bumped by every change of a parameter, so a cloud answer removes only what it carried. */
+  private changeSeq = new Map<Param, number>();
+  private seq = 0;
+  /** Bumped by every reset, so texts that load late do not land on a newer model. */
+  private generation = 0;
+  private inProfileLookup = false;
+  private hooks: ParamsHooks = {
+    transport: offlineTransport,
+    sessionSetup: noSessionSetup,
+    textsSource: noTexts,
+    currentStove: () => DeviceProvider.stove,
+  };
+
+  private constructor() {
+    super();
+    this.reindex();
+    setProfileIndexSource(() => this.profileIndex());
+  }
+
+  /** Installs the link, the cloud, the session set-up, the texts source or the current stove. */
+  wire(hooks: Partial<ParamsHooks>): void {
+    this.hooks = { ...this.hooks, ...hooks };
+  }
+
+  get transport() {
+    return this.hooks.transport;
+  }
+
+  get currentStove(): Stove | null {
+    return this.hooks.currentStove();
+  }
+
+  get bleConnected(): boolean {
+    return this.hooks.transport.bleConnected;
+  }
+
+  /** All parameters, in the order of the description file. */
+  get params(): readonly Param[] {
+    return this._params;
+  }
+
+  private setParams(list: Param[]): void {
+    this._params = list;
+    this.reindex();
+  }
+
+  private reindex(): void {
+    this.byTagAny = new Map();
+    this.byTagReadable = new Map();
+    this.byId = new Map();
+    for (const p of this._params) {
+      if (!this.byTagAny.has(p._tag)) this.byTagAny.set(p._tag, p);
+      if (p._isReadable && !this.byTagReadable.has(p._tag)) this.byTagReadable.set(p._tag, p);
+      if (!this.byId.has(p._id)) this.byId.set(p._id, p);
+    }
+    // A tag emptied by a patch hides its parameter from every look-up by tag.
+    this.byTagAny.delete('');
+    this.byTagReadable.delete('');
+  }
+
+  private profileIndex(): unknown {
+    if (this.inProfileLookup) return undefined;
+    this.inProfileLookup = true;
+    try {
+      return this.getParam('install_profile')?.currentValue;
+    } finally {
+      this.inProfileLookup = false;
+    }
+  }
+
+  get isLoaded(): boolean {
+    return this._params.length > LOADED_MIN_PARAMS;
+  }
+
+  get isNotLoaded(): boolean {
+    return !this.isLoaded;
+  }
+
   reset(): void {
-    this.notifyListeners();
+    Log.d('reset');
+    this.generation++;
+    this.setParams(this.specialParams);
+    this.toSend = [];
+    this.sending = [];
+    this.sentCloud = [];
+    this.changeSeq.clear();
+    this.events = [];
+    this.stoveStates = [];
+    this.profiles = new Map();
+    this.cancelSendTimer();
   }
-  async loadParamsDescription(_languageCode?: string): Promise<void> {}
+
+  private cancelSendTimer(): void {
+    if (this.sendTimer !== undefined) clearTimeout(this.sendTimer);
+    this.sendTimer = undefined;
+  }
+
+  // ---- look-up and change ----
+
+  /** The first readable parameter with the tag, among those awaiting a cloud echo first. */
+  getParam(tag: string): Param | undefined {
+    if (tag === '') return undefined;
+    for (const p of this.sentCloud) if (p._tag === tag && p._isReadable) return p;
+    return this.byTagReadable.get(tag);
+  }
+
+  /** The first parameter with the tag whether readable or not (what changes address). */
+  findParam(tag: string): Param | undefined {
+    return tag === '' ? undefined : this.byTagAny.get(tag);
+  }
+
+  findParamById(id: number): Param | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The parameter's own change is queued or in a Bluetooth write: values from outside wait. */
+  isPending(p: Param): boolean {
+    return (this.toSend.length > 0 && this.toSend.includes(p)) || (this.sending.length > 0 && this.sending.includes(p));
+  }
+
+  setParamValue(tag: string, value: unknown, opts: { sendNow?: boolean } = {}): boolean {
+    const param = this.findParam(tag);
+    if (!param || !param._isWritable) return false;
+    if (!param.setValue(value)) return false;
+    Log.d(`Sending param | tag - ${tag}, value - ${loggable(param, value)}`);
+    const i = this.toSend.findIndex((p) => p._tag === tag);
+    if (i >= 0) this.toSend.splice(i, 1);
+    this.toSend.push(param);
+    this.changeSeq.set(param, ++this.seq);
+    this.cancelSendTimer();
+    this.sendTimer = setTimeout(() => void this.onSendTimer(), opts.sendNow ? 0 : SEND_DEBOUNCE_MS);
+    this.notifyListeners();
+    return true;
+  }
+
+  clearParamsSending(): void {
+    this.sending = [];
+  }
+
+  private async onSendTimer(): Promise<void> {
+    this.sendTimer = undefined;
+    try {
+      if (this.bleConnected) {
+        const packets = this.getWriteParamsPacket();
+        if (packets.length > 0) {
+          this.hooks.transport.writeParams(packets).then(
+            (ok) => {
+              if (ok) this.clearParamsSending();
+            },
+            (e: unknown) => Log.e('onSendTimer | Bluetooth write failed', { error: e }),
+          );
+        }
+        this.notifyListeners();
+        return;
+      }
+      const batch = [...this.toSend];
+      if (batch.length === 0) return;
+      const stoveId = this.currentStove?.id;
+      if (stoveId === null || stoveId === undefined) {
+        Log.w('onSendTimer | no current stove with a cloud id: the queue waits');
+        return;
+      }
+      const seqs = batch.map((p) => this.changeSeq.get(p));
+      const ok = await this.hooks.transport.stoveSendMessage(stoveId, paramsToMapWithId(batch, true));
+      if (ok) {
+        batch.forEach((p, k) => {
+          // A parameter changed again during the request keeps its newer change queued.
+          if (this.changeSeq.get(p) !== seqs[k]) return;
+          const i = this.toSend.indexOf(p);
+          if (i >= 0) this.toSend.splice(i, 1);
+          // Every sent parameter awaits the cloud's echo, not only the one that armed the timer.
+          if (!this.sentCloud.includes(p)) this.sentCloud.push(p);
+        });
+      }
+      this.notifyListeners();
+    } catch (e) {
+      Log.e('onSendTimer | send failed', { error: e });
+    }
+  }
+
+  // ---- values from outside ----
+
+  /**
+   * Stores a batch of values that came from the stove or the cloud, skipping parameters whose
+   * own change is queued or in flight; notifies the listeners once when asked. Answers how many
+   * values were stored.
+   */
+  applyValues(values: Iterable<IncomingValue>, opts: { skipValidation?: boolean; notify?: boolean } = {}): number {
+    let stored = 0;
+    const skipValidation = opts.skipValidation ?? false;
+    for (const [p, v] of values) {
+      if (this.isPending(p)) continue;
+      if (p.setValue(v, { skipValidation })) stored++;
+    }
+    if (opts.notify ?? true) this.notifyListeners();
+    return stored;
+  }
+
+  /** The cloud has answered for this tag: it no longer waits for an echo. */
+  removeFromSentCloud(tag: string): void {
+    const i = this.sentCloud.findIndex((p) => p._tag === tag);
+    if (i >= 0) this.sentCloud.splice(i, 1);
+  }
+
+  /** Encodes the queue into packets and moves it to `sending`. */
+  getWriteParamsPacket(): Uint8Array[] {
+    const queue = [...this.toSend];
+    if (queue.length === 0) return [];
+    const records: OutgoingRecord[] = queue.map((p) => ({ id: p._id, kind: WIRE_KIND[p.kind], value: this.wireValue(p) }));
+    const plan = buildWritePackets(records, this.hooks.transport.mtu, this.hooks.transport.ackVersion);
+    for (const i of plan.rejected) Log.e(`getWriteParamsPacket | Param ${queue[i]._id} does not fit in a packet and is dropped`);
+    this.toSend = [];
+    for (const i of plan.placed) this.sending.push(queue[i]);
+    return plan.packets;
+  }
+
+  private wireValue(p: Param): WireValue | undefined {
+    const v = p.currentValue;
+    if (p.kind !== ParamKind.eventArray || !Array.isArray(v)) return v as WireValue | undefined;
+    return (v as RecordEvent[]).map(
+      (r): WireEvent => ({
+        recordId: r._id,
+        eventId: r._event.id,
+        stateId: r._stoveStateFw.id,
+        timeInStateSeconds: r._timeInState,
+        time: r.time ? Math.trunc(r.time.getTime() / 1000) : null,
+      }),
+    );
+  }
+
+  /** Applies one notification of the parameter characteristic. */
+  updateParamsFromBle(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.sentCloud = [];
+    const incoming: IncomingValue[] = [];
+    const result = decodeNotification(
+      bytes,
+      (id) => {
+        const p = this.byId.get(id);
+        return p ? WIRE_KIND[p.kind] : undefined;
+      },
+      (id, value) => {
+        const p = this.byId.get(id)!;
+        incoming.push([p, p.kind === ParamKind.eventArray ? this.toRecords(value as WireEvent[]) : value]);
+      },
+    );
+    if (result.stop === DecodeStop.unknownId) {
+      Log.d(`Params count ${this._params.length}`);
+      Log.e(`Param ${result.id} not found`);
+    } else if (result.stop !== DecodeStop.none) {
+      Log.e(`updateParamsFromBle | notification cut short at param ${result.id}`);
+    }
+    this.applyValues(incoming, { skipValidation: true });
+  }
+
+  private toRecords(list: readonly WireEvent[]): RecordEvent[] {
+    return list.map((w) => {
+      const event = this.events.find((e) => e.id === w.eventId) ?? Event.unknown(w.eventId);
+      const state = this.stoveStates.find((s) => s.id === w.stateId) ?? StoveState.unknown(w.stateId);
+      return new RecordEvent(w.recordId, event, state, w.timeInStateSeconds, w.time === null ? undefined : new Date(w.time * 1000));
+    });
+  }
+
+  // ---- description and texts ----
+
+  /** The session set-up; the default one answers a failure until the link's is installed. */
+  async loadParamsData(): Promise<BleConnResult> {
+    try {
+      return await this.hooks.sessionSetup.loadParamsData(this);
+    } catch (e) {
+      Log.e('loadParamsData | unexpected failure', { error: e });
+      return BleConnResult.params;
+    }
+  }
+
+  /**
+   * Builds the model from a description file and installs it, keeping the values of the special
+   * parameters. A file that cannot be used leaves the current model in place.
+   */
+  async loadDescriptionText(text: string, revision: string): Promise<DescriptionResult> {
+    let userType: UserType | undefined;
+    try {
+      userType = await PrefManager.get('userType');
+    } catch (e) {
+      Log.e('loadDescriptionText | user type not readable', { error: e });
+    }
+    const result = parseParamsDescription(text, revision, userType);
+    if (result.ok) this.installModel(result.model);
+    else Log.e(`loadDescriptionText | ${result.message}`);
+    return result;
+  }
+
+  /** Replaces the model: reset, the new lists, then the special values read before. */
+  installModel(model: ParamsModel): void {
+    const kept = new Map<string, unknown>();
+    for (const s of this.specialParams) {
+      const p = this.getParam(s._tag);
+      if (p) kept.set(s._tag, p.currentValue);
+    }
+    this.reset();
+    this.setParams(model.params);
+    this.events = model.events;
+    this.stoveStates = model.stoveStates;
+    this.profiles = model.profiles;
+    for (const [tag, v] of kept) this.getParam(tag)?.setValue(v, { skipValidation: true });
+  }
+
+  /** Loads and applies the texts file of the current stove's revision for the locale. */
+  async loadParamsDescription(languageCode?: string): Promise<TextsResult | undefined> {
+    const stove = this.currentStove;
+    if (!stove) return undefined;
+    const generation = this.generation;
+    try {
+      const locale = languageCode ?? deviceLocaleName() ?? 'en';
+      const text = await this.hooks.textsSource(stove.fwData?.id ?? 0, stove.fwData?.revision ?? '', locale);
+      if (!text) return undefined;
+      if (generation !== this.generation) return undefined;
+      return this._loadParamsDescriptionFromJson(text);
+    } catch (e) {
+      Log.e('loadParamsDescription | texts not loaded', { error: e });
+      return undefined;
+    }
+  }
+
+  _loadParamsDescriptionFromJson(text: string): TextsResult {
+    const result = applyParamsTexts(text, this);
+    if (!result.ok) Log.e(`loadParamsDescription | ${result.message}`);
+    else this.notifyListeners();
+    return result;
+  }
+
+  // ---- waits of the session set-up ----
+
+  async waitParamChange(param: Param, oldValue: unknown, opts: { step?: number } = {}): Promise<boolean> {
+    const step = opts.step ?? WAIT_PARAM_CHANGE_STEP_MS;
+    Log.d(param._tag);
+    let total = 0;
+    let observed = oldValue;
+    for (;;) {
+      if (!sameValue(observed, oldValue)) {
+        Log.d(`finish with value ${loggable(param, observed)} != ${loggable(param, oldValue)}`);
+        return true;
+      }
+      Log.d(`repeat | step ${step} | count ${total}`);
+      if (!this.bleConnected) return false;
+      total += step;
+      if (total > WAIT_PARAM_CHANGE_LIMIT_MS) {
+        Log.d('timeout');
+        return false;
+      }
+      await wait(step);
+      observed = param.currentValue;
+    }
+  }
+
+  async waitBoolParam(param: Param | undefined, opts: { step?: number } = {}): Promise<boolean> {
+    if (!param) return false;
+    const step = opts.step ?? WAIT_BOOL_PARAM_STEP_MS;
+    Log.d(param._tag);
+    let observed: unknown = true;
+    let total = 0;
+    for (;;) {
+      if (observed !== true) {
+        Log.d('finish');
+        return true;
+      }
+      Log.d(`repeat | step ${step} | count ${total}`);
+      if (!this.bleConnected) return false;
+      total += step;
+      if (total > WAIT_BOOL_PARAM_LIMIT_MS) {
+        Log.d('timeout');
+        return false;
+      }
+      await wait(step);
+      observed = param.currentValue;
+    }
+  }
+
+  // ---- typed operations by zone ----
+
+  getSetpoint(zone: Zone): ParamDouble32 | undefined {
+    const p = this.getParam(ZONE_TAGS.setpoint[zone]);
+    return p instanceof ParamDouble32 ? p : undefined;
+  }
+
+  /** Steps the set point by its step in whole tenths, so 20.0 - 0.1 - 0.1 is exactly 19.8. */
+  setSetpoint(zone: Zone, up: boolean): boolean {
+    const tag = ZONE_TAGS.setpoint[zone];
+    const p = this.findParam(tag);
+    if (!(p instanceof ParamDouble32)) return false;
+    const cur = p.currentValue;
+    if (cur === undefined) return false;
+    const t = toTenths(cur) + (up ? 1 : -1) * toTenths(p.step);
+    const v = up ? Math.min(fromTenths(t), p.max) : Math.max(fromTenths(t), p.min);
+    if (this.setParamValue(tag, v)) return true;
+    return this.setParamValue(tag, up ? p.max : p.min);
+  }
+
+  getTemp(zone: Zone): ParamDouble32 | undefined {
+    const p = this.getParam(ZONE_TAGS.temp[zone]);
+    return p instanceof ParamDouble32 ? p : undefined;
+  }
+
+  getFanSpeed(zone: Zone): ParamInt | undefined {
+    const p = this.getParam(ZONE_TAGS.fanSpeed[zone]);
+    return p instanceof ParamInt ? p : undefined;
+  }
+
+  /** Steps the fan level to the next multiple of its step (a step of 0 counts as 1). */
+  setFanSpeed(zone: Zone, up: boolean): boolean {
+    const tag = ZONE_TAGS.fanSpeed[zone];
+    const p = this.findParam(tag);
+    if (!(p instanceof ParamInt)) return false;
+    const cur = p.currentValue;
+    if (cur === undefined) return false;
+    const step = p._step === 0 ? 1 : p._step;
+    const raw = (cur + (up ? step : -step)) / step;
+    let v = Math.sign(raw) * Math.round(Math.abs(raw)) * step;
+    v = Math.min(Math.max(v, p.min), p.max);
+    return this.setParamValue(tag, v);
+  }
+
+  getFanMode(zone: Zone): ParamEnum | undefined {
+    const p = this.getParam(ZONE_TAGS.fanMode[zone]);
+    return p instanceof ParamEnum ? p : undefined;
+  }
+
+  setFanMode(zone: Zone, value: number): boolean {
+    return this.setParamValue(ZONE_TAGS.fanMode[zone], value, { sendNow: true });
+  }
+
+  getStatVZone(zone: Zone): ParamInt | undefined {
+    const p = this.getParam(ZONE_TAGS.statVZone[zone]);
+    return p instanceof ParamInt ? p : undefined;
+  }
+
+  getThermostat(zone: Zone): Param | undefined {
+    return this.getParam(ZONE_TAGS.thermostat[zone]);
+  }
+
+  hasThermostat(zone: Zone): boolean {
+    return truthy(this.getThermostat(zone));
+  }
+
+  setThermostat(zone: Zone, value: boolean): boolean {
+    return this.setParamValue(ZONE_TAGS.thermostat[zone], value, { sendNow: true });
+  }
+
+  hasSysTZone(zone: Zone): boolean {
+    return truthy(this.getParam(ZONE_TAGS.sysTZone[zone]));
+  }
+
+  getZelvonEn(zone: Zone): ParamBool | undefined {
+    const p = this.getParam(ZONE_TAGS.zelvon[zone]);
+    return p instanceof ParamBool ? p : undefined;
+  }
+
+  getLabelZone(context: AppLocalizations | undefined, zone: Zone): string {
+    const label = this.getParam(ZONE_TAGS.label[zone])?.currentValue;
+    if (typeof label === 'string' && label !== '') return label;
+    return VulcoraLoc.of(context).paramsMng_zone_label(zone + 1);
+  }
+
+  hasZone(zone: Zone): boolean {
+    const tag = ZONE_TAGS.zoneEn[zone];
+    return tag === undefined ? true : truthy(this.getParam(tag));
+  }
+
+  hasHeatRequest(zone: Zone): boolean {
+    const v = this.getParam('stat_heat_reqs')?.currentValue;
+    if (!Array.isArray(v)) return false;
+    const present = v.filter((b) => b !== undefined && b !== null);
+    return present[zone] === true;
+  }
+
+  getZones(): Zone[] {
+    const zones = [Zone.one];
+    if (this.hasZone(Zone.two)) zones.push(Zone.two);
+    if (this.hasZone(Zone.three)) zones.push(Zone.three);
+    return zones;
+  }
+
+  // ---- state, alarms, lists ----
+
+  getStoveState(): StoveState | undefined {
+    const v = this.getParam('stat_fsm_state')?.currentValue;
+    if (v === undefined) return undefined;
+    return this.stoveStates.find((s) => s.id === v);
+  }
+
+  getStoveStateByFwTag(): StoveState | undefined {
+    return this.stoveStates.find((s) => s.fsmTag === 'shutdown');
+  }
+
+  setStoveState(value: boolean): boolean {
+    return this.setParamValue('setpt_on', value, { sendNow: true });
+  }
+
+  isStoveStateSent(): boolean {
+    return this.sentCloud.some((p) => p._tag === 'setpt_on');
+  }
+
+  getActiveAlarms(): Event[] {
+    const flags = this.getParam('stat_events')?.currentValue;
+    if (!Array.isArray(flags)) return [];
+    const out: Event[] = [];
+    flags.forEach((f, i) => {
+      if (f !== true) return;
+      const e = this.events.find((ev) => ev.id === i + 1);
+      if (e && e.severity !== EventSeverity.info) out.push(e);
+    });
+    return out;
+  }
+
+  isHydro(): boolean {
+    return this.getParam('hydro_plant_type')?.currentValue !== undefined;
+  }
+
+  setProfileAndDefaults(index: number): boolean {
+    if (!this.setParamValue('install_profile', index, { sendNow: true })) return false;
+    for (const p of this._params) {
+      if (!p.hasMultipleDefaults || p._tag === '' || p._tag === 'install_profile') continue;
+      const d = p.defaultValue;
+      if (d !== undefined) this.setParamValue(p._tag, d);
+    }
+    return true;
+  }
+
+  getListForWifi(): Param[] {
+    return this._params.filter((p) => p._tag.startsWith('wifi_') && p._group === 'cfg_network');
+  }
+
+  getListForStats(): Param[] {
+    return this._params.filter((p) => p._group.startsWith('statistics'));
+  }
+
+  getListForStoveDetails(): Param[] {
+    return this._params.filter((p) => {
+      if (p._tag === 'fw_version_custom') return true;
+      if (p._tag === 'stat_fwupd_progress') return (p.currentValue ?? 0) !== 0;
+      return p._group === 'factory' && p instanceof ParamString && !STOVE_DETAILS_EXCLUDED.has(p._tag);
+    });
+  }
+
+  // ---- plan ----
+
+  /** Builds the current stove's plan from the seven plan parameters. */
+  loadPlan(): void {
+    const stove = this.currentStove;
+    const days = PLAN_TAGS.map((tag) => {
+      const v = this.getParam(tag)?.currentValue;
+      return PlanDay.fromSlots(Array.isArray(v) ? (v as number[]) : undefined);
+    });
+    if (stove) stove.plan = new PlanData({ planDays: days });
+  }
+
+  /** Writes the current stove's plan to the seven plan parameters in one immediate send. */
+  setPlan(): boolean {
+    const plan = this.currentStove?.plan;
+    if (!plan) return false;
+    let ok = true;
+    plan.days.forEach((day, i) => {
+      if (i < PLAN_TAGS.length) ok = this.setParamValue(PLAN_TAGS[i], day.toSlots(), { sendNow: true }) && ok;
+    });
+    return ok;
+  }
+
+  // ---- installation record ----
+
+  /**
+   * The body of the stove-installation request, from the store's current values. Missing
+   * parameters give "" (texts) and 0 (the set-up time).
+   */
+  formatParamsStoveInstallation(userEmail: string, latitude?: number | null, longitude?: number | null): Record<string, unknown> {
+    const current = (tag: string) => this.findParam(tag)?.currentValue;
+    const qr = current('board_qrcode');
+    const setupEpoch = current('setup_epoch') ?? current('cmd_set_epoch') ?? 0;
+    const params: Record<string, CloudValue> = {};
+    for (const p of this._params) {
+      if (!p._group.startsWith('cfg_') || p._tag === '' || p._tag in params) continue;
+      const v = cloudValue(p);
+      if (v !== undefined) params[p._tag] = v;
+    }
+    const record: Record<string, unknown> = {
+      qr_code: typeof qr === 'string' ? removeSpaces(qr) : '',
+      revision: this.currentStove?.fwData?.revision ?? '',
+      setup_epoch: setupEpoch,
+      params,
+      psk: current('board_psk') ?? '',
+      user_email: userEmail,
+    };
+    if (latitude !== undefined && latitude !== null && longitude !== undefined && longitude !== null) {
+      record.latitude = latitude;
+      record.longitude = longitude;
+    }
+    return record;
+  }
+
+  /** Flag lists the screens read as plain truth values (absent entries as false). */
+  static flags(p: Param | undefined): boolean[] {
+    const v = p instanceof ParamBoolArray ? p.currentValue : undefined;
+    return Array.isArray(v) ? v.map((b) => b === true) : [];
+  }
 }
