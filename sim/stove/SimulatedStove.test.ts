@@ -176,6 +176,7 @@ describe('parameter writes', () => {
     ['a value above the maximum', 'setpt_tzone1', 40, 21.5, 'range'],
     ['a value below the minimum', 'setpt_power', 0, 3, 'range'],
     ['a setting for technicians, from a plain user', 'sys_temp_offset', 5, 0, 'access'],
+    ['a value the enumeration does not hold', 'setpt_vzone1_mode', 2, 1, 'range'],
     ['the event log', 'stat_event_log', [], [], 'readOnly'],
   ])('refuses %s and echoes its own value', async (_name, tag, value, kept, reason) => {
     const { stove, app } = await session();

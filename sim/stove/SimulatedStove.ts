@@ -98,6 +98,8 @@ export interface SimulatedStoveOptions {
   /** Refuse writes the current role may not make (echoing the stove's value back). */
   enforceAccess?: boolean;
   faults?: StoveFaults;
+  /** Break the challenge's base64 text with "\n" every so many characters (the app removes them). */
+  saltLineLength?: number;
   /** The authority whose certificates the stove trusts for sign-ins; without one every sign-in fails. */
   authority?: CryptoKey;
   /** The firmware receiver's bank and faults. */
@@ -183,6 +185,7 @@ export class SimulatedStove {
   private readonly replyDelayMs: number;
   private readonly oversizeWrite: 'reject' | 'truncate';
   private readonly oversizeNotifications: 'skip' | 'send';
+  private readonly saltLineLength: number | undefined;
   private readonly enforceAccess: boolean;
   private readonly wifiNetworks: WifiNetwork[];
   private readonly wifiBusyAfterMs: number;
@@ -225,6 +228,7 @@ export class SimulatedStove {
     this.replyDelayMs = options.replyDelayMs ?? 10;
     this.oversizeWrite = options.oversizeWrite ?? 'reject';
     this.oversizeNotifications = options.oversizeNotifications ?? 'skip';
+    this.saltLineLength = options.saltLineLength;
     this.enforceAccess = options.enforceAccess ?? true;
     this.wifiNetworks = options.wifi?.networks ?? DEFAULT_WIFI;
     this.wifiBusyAfterMs = options.wifi?.busyAfterMs ?? 200;
@@ -647,6 +651,7 @@ export class SimulatedStove {
 
   private inRange(def: StoveParamDef, value: WireValue): boolean {
     if (typeof value !== 'number') return true;
+    if (def.accepted && !def.accepted.includes(value)) return false;
     if (def.min !== undefined && value < def.min - 1e-9) return false;
     if (def.max !== undefined && value > def.max + 1e-9) return false;
     return true;
@@ -703,7 +708,9 @@ export class SimulatedStove {
     // A fresh challenge for every session.
     this.challenge = new Uint8Array(32);
     globalThis.crypto.getRandomValues(this.challenge);
-    this.store('auth_salt_request', toBase64(this.challenge));
+    const salt = toBase64(this.challenge);
+    const n = this.saltLineLength;
+    this.store('auth_salt_request', n && n > 0 ? (salt.match(new RegExp(`.{1,${n}}`, 'g')) ?? []).join('\n') : salt);
     const states = IDENTITY_TAGS.map((t) => this.byTag.get(t)).filter((s): s is ParamState => !!s);
     this.later(() => this.notifyParams(states));
   }

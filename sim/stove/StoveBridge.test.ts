@@ -5,6 +5,7 @@ import { parsePacket } from './codec';
 import { AttError, PARAM_CHAR_V1, PARAM_SERVICE } from './gatt';
 import { SEED_USER_KEY } from './seed';
 import { SimulatedStove } from './SimulatedStove';
+import { createTestSigningMaterial, fromBase64, signInMessage, type TestUserMaterial } from './signing';
 import { startStoveBridge, type RunningBridge } from './StoveBridge';
 import { TestCentral } from './testCentral';
 
@@ -158,4 +159,48 @@ describe('stove bridge', () => {
     expect(t.events.at(-1)).toMatchObject({ event: 'connection', state: 'disconnected', reason: 'power cut' });
     expect((await t.call('connect', { deviceId })).ok).toBe(true);
   });
+});
+
+describe('stove bridge with sign-in material', () => {
+  it('hands out a user\'s material that signs in over the bridge', async () => {
+    await bridge.stop();
+    const signing = await createTestSigningMaterial();
+    stove = new SimulatedStove({ replyDelayMs: 1, authority: signing.authority.publicKey });
+    bridge = await startStoveBridge([stove], 0, signing);
+    const t = await tab();
+    const m = await t.call('sim.signingMaterial', { role: 'tech' });
+    expect(m).toMatchObject({ ok: true, role: 'tech', factory: 'zorvik', certificate: expect.any(String) });
+    const user = {
+      role: 'tech',
+      factory: 'zorvik',
+      privateKeyPkcs8: fromBase64(String(m.privateKeyPkcs8)),
+      publicKeyPem: String(m.publicKeyPem),
+      certificate: String(m.certificate),
+    } as TestUserMaterial;
+
+    const deviceId = stove.deviceId;
+    await t.call('connect', { deviceId });
+    await t.call('mtu', { deviceId, mtu: 247 });
+    await t.call('subscribe', { deviceId, ...target });
+    const key = new TestCentral(stove).packet([['auth_user_key', SEED_USER_KEY]]);
+    await t.call('write', { deviceId, ...target, value: b64(key) });
+    const challenge = fromBase64(String(stove.getValue('auth_salt_request')));
+    const message = await signInMessage(user, challenge);
+    const c = 243;
+    const k = Math.floor(message.length / c) + 1;
+    const packets = [Uint8Array.of(0x80, 3, 0, k >> 8, k & 0xff)];
+    for (let i = 0; i < k; i++) {
+      const piece = new TextEncoder().encode(message.slice(i * c, (i + 1) * c));
+      packets.push(Uint8Array.of(1, 0, 3, piece.length, ...piece));
+    }
+    packets.push(Uint8Array.of(1, 0, 3, 0));
+    for (const p of packets) expect((await t.call('write', { deviceId, ...target, value: b64(p) })).ok).toBe(true);
+    // The check of the signatures runs after the terminator's write has answered.
+    let state = await t.call('sim.state');
+    for (let i = 0; i < 100 && state.role !== 'tech'; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+      state = await t.call('sim.state');
+    }
+    expect(state).toMatchObject({ ok: true, connected: true, sessionOpen: true, role: 'tech', firmware: { phase: 'idle' } });
+  }, 30_000);
 });

@@ -5,7 +5,10 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { WireValue } from './codec';
 import { StoveGattError } from './gatt';
+import type { FirmwareOptions } from './FirmwareReceiver';
+import type { StoveRole } from './params';
 import type { SimulatedStove, StoveFaults } from './SimulatedStove';
+import type { TestSigningMaterial, TestUserMaterial } from './signing';
 
 export interface BridgeRequest {
   id: number;
@@ -21,6 +24,9 @@ export interface BridgeRequest {
   before?: string | number;
   after?: string | number;
   reason?: string;
+  firmware?: FirmwareOptions;
+  role?: StoveRole;
+  factory?: string;
 }
 
 export interface RunningBridge {
@@ -52,8 +58,24 @@ interface Client {
 
 export class StoveBridge {
   private readonly owners = new Map<string, Client>();
+  private readonly issued = new Map<string, Promise<TestUserMaterial>>();
 
-  constructor(readonly stoves: SimulatedStove[]) {}
+  constructor(
+    readonly stoves: SimulatedStove[],
+    /** The development sign-in material whose authority the stoves trust. */
+    private readonly signing?: TestSigningMaterial,
+  ) {}
+
+  private userMaterial(role: StoveRole, factory: string): Promise<TestUserMaterial> {
+    if (!this.signing) throw new BridgeError('badRequest', 'no signing material on this bridge');
+    const key = `${role}/${factory}`;
+    let m = this.issued.get(key);
+    if (!m) {
+      m = this.signing.issue(role, factory);
+      this.issued.set(key, m);
+    }
+    return m;
+  }
 
   private stove(deviceId: string | undefined, forTest = false): SimulatedStove {
     const found = deviceId === undefined && forTest ? this.stoves[0] : this.stoves.find((s) => s.deviceId === deviceId);
@@ -130,9 +152,33 @@ export class StoveBridge {
         return {};
       case 'sim.notifyFault':
         return { sent: this.stove(req.deviceId, true).notifyFault(req.fault ?? 'unknownId', req.before ?? '', req.after ?? '') };
+      case 'sim.firmware':
+        this.stove(req.deviceId, true).firmwareReceiver.configure(req.firmware ?? {});
+        return {};
       case 'sim.state': {
         const s = this.stove(req.deviceId, true);
-        return { connected: s.isConnected, sessionOpen: s.sessionOpen, role: s.role, mtu: s.mtu, value: req.param === undefined ? undefined : s.getValue(req.param) };
+        const fw = s.firmwareReceiver;
+        return {
+          connected: s.isConnected,
+          sessionOpen: s.sessionOpen,
+          role: s.role,
+          mtu: s.mtu,
+          value: req.param === undefined ? undefined : s.getValue(req.param),
+          firmware: { phase: fw.phase, applied: fw.applied, size: fw.image?.length ?? 0 },
+        };
+      }
+      case 'sim.signingMaterial': {
+        const stove = this.stove(req.deviceId, true);
+        const factory = req.factory ?? String(stove.getValue('stove_factory') ?? stove.getValue('auth_stove_factory') ?? '');
+        const m = await this.userMaterial(req.role ?? 'tech', factory);
+        return {
+          role: m.role,
+          factory: m.factory,
+          privateKeyPkcs8: m.privateKeyPkcs8Base64,
+          privateKeyPem: m.privateKeyPem,
+          publicKeyPem: m.publicKeyPem,
+          certificate: m.certificate,
+        };
       }
       default:
         throw new BridgeError('badRequest', `unknown op ${req.op}`);
@@ -179,8 +225,8 @@ function errorOf(e: unknown): { kind: string; message: string; attCode?: number 
 }
 
 /** Starts the bridge on 127.0.0.1 (port 0 picks a free one). */
-export function startStoveBridge(stoves: SimulatedStove[], port = 0): Promise<RunningBridge> {
-  const bridge = new StoveBridge(stoves);
+export function startStoveBridge(stoves: SimulatedStove[], port = 0, signing?: TestSigningMaterial): Promise<RunningBridge> {
+  const bridge = new StoveBridge(stoves, signing);
   const server = new WebSocketServer({ host: '127.0.0.1', port });
   server.on('connection', (socket) => bridge.attach(socket));
   return new Promise((resolve, reject) => {

@@ -19,6 +19,8 @@ export interface StoveParamDef {
   writeOnly?: boolean;
   min?: number;
   max?: number;
+  /** The only values an enumeration takes (from the description's "enums"). */
+  accepted?: number[];
 }
 
 const ALL: StoveRole[] = ['user', 'tech', 'fact', 'manuf'];
@@ -68,7 +70,7 @@ export function defaultParams(): StoveParamDef[] {
     p(106, 'stat_wifi_networks', 'status', 'string', ''),
     p(107, 'stat_event_log', 'status', 'eventarr', []),
     p(108, 'setpt_power', 'setpoints', 'uint8', 3, ALL, { min: 1, max: 5 }),
-    p(109, 'setpt_vzone1_mode', 'setpoints', 'enum', 1, ALL, { min: 0, max: 1 }),
+    p(109, 'setpt_vzone1_mode', 'setpoints', 'enum', 1, ALL, { accepted: [0, 1] }),
     p(110, 'sys_temp_offset', 'cfg_system', 'int8', 0, SERVICE, { min: -50, max: 50 }),
     p(111, 'stat_fwupd_progress', 'status', 'uint16', 0, []),
     p(112, 'in_pressure', 'inputs', 'int16', -120, []),
@@ -155,6 +157,12 @@ function initialOf(kind: WireKind, defaults: unknown): WireValue {
 export function paramsFromDescription(description: unknown): StoveParamDef[] {
   const entries = (description as { params?: unknown })?.params;
   if (!Array.isArray(entries)) throw new Error('description without a params list');
+  const enums = (description as { enums?: unknown }).enums;
+  const acceptedOf = (tag: string): number[] | undefined => {
+    const e = enums && typeof enums === 'object' ? (enums as Record<string, unknown>)[tag] : undefined;
+    if (!e || typeof e !== 'object') return undefined;
+    return Object.values(e as Record<string, unknown>).filter((v): v is number => typeof v === 'number');
+  };
   const specials = new Map(specialParams().map((s) => [s.id, s]));
   const out: StoveParamDef[] = [];
   for (const raw of entries as DescEntry[]) {
@@ -183,6 +191,7 @@ export function paramsFromDescription(description: unknown): StoveParamDef[] {
       writeOnly: special?.writeOnly || unit === 'password' || undefined,
       min: min === undefined ? undefined : min / scale,
       max: max === undefined ? undefined : max / scale,
+      accepted: kind === 'enum' ? acceptedOf(raw.tag) : undefined,
     });
   }
   return [...specials.values(), ...out];

@@ -45,7 +45,7 @@ async function session(mtu: number, options: SimulatedStoveOptions = {}) {
   const app = new TestCentral(stove);
   await app.open(mtu);
   await app.write([['auth_user_key', SEED_USER_KEY]]);
-  const challenge = fromBase64(String(stove.getValue('auth_salt_request')));
+  const challenge = fromBase64(String(stove.getValue('auth_salt_request')).replaceAll('\n', ''));
   return { stove, app, challenge };
 }
 
@@ -81,6 +81,16 @@ describe('sign-in', () => {
     await send(stove, packets);
     await signInDone(stove);
     expect(seen).toEqual([message]);
+    expect(stove.role).toBe('tech');
+  });
+
+  it('takes the signature of a challenge sent with line breaks, once they are removed', async () => {
+    const { stove } = await session(247, { saltLineLength: 16 });
+    const salt = String(stove.getValue('auth_salt_request'));
+    expect(salt.split('\n').map((l) => l.length)).toEqual([16, 16, 12]);
+    const challenge = fromBase64(salt.replaceAll('\n', ''));
+    await send(stove, signInPackets(await signInMessage(trusted.user, challenge), LOGIN_IDS.auth_tech_login, 247));
+    await signInDone(stove);
     expect(stove.role).toBe('tech');
   });
 
