@@ -114,7 +114,7 @@ describe('kit page', () => {
     const page = await openKit();
     for (const name of ['Cards and page elements', 'Buttons', 'Segmented control', 'Icons, spaces and wrappers']) {
       await section(page, name);
-      await screenshot(page, `kit-${name.split(' ')[0].toLowerCase()}`);
+      await screenshot(page, `kit-${name.split(/[ ,]/)[0].toLowerCase()}`);
     }
   });
 

@@ -122,7 +122,8 @@ describe('buttons', () => {
     const { container } = render(<VulcoraButtonIcon icon="add" onPressed={onPressed} disabled />);
     fireEvent.click(screen.getByRole('button', { name: 'add', hidden: true }));
     expect(onPressed).not.toHaveBeenCalled();
-    expect((container.querySelector('.vc-absorb') as HTMLElement).style.opacity).toBe('0.4');
+    expect(container.querySelector('.vc-absorb')?.getAttribute('data-disabled')).toBe('true');
+    expect(container.querySelector('.vc-absorb')?.hasAttribute('inert')).toBe(true);
   });
 
   it('VulcoraIconButton: a tap runs onPressed; a hold runs onLongPress, its release onLongPressUp, and no tap', () => {

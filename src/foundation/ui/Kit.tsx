@@ -443,13 +443,9 @@ export function VCIcon({ icon, asset, opacity }: { icon?: IconName; asset?: stri
 }
 
 export function OpacityAbsorbPointer({ disabled, children }: { disabled: boolean; children: ReactNode }) {
+  // The wrapper adds no box of its own; the fade and the input block reach the child through it.
   return (
-    <div
-      className="vc-absorb"
-      style={disabled ? { opacity: 0.4, pointerEvents: 'none' } : undefined}
-      inert={disabled}
-      aria-disabled={disabled ? true : undefined}
-    >
+    <div className="vc-absorb" data-disabled={disabled ? 'true' : undefined} inert={disabled} aria-disabled={disabled ? true : undefined}>
       {children}
     </div>
   );

@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, screenshot } from './browser';
+
+// Navigation and the page scaffold in the built dev flavour, from the kit page (#kit).
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openKit(): Promise<Page> {
+  const page = await openApp(browser, '#kit');
+  await page.getByRole('heading', { name: 'UI kit' }).waitFor();
+  await page.waitForTimeout(600);
+  const nav = page.locator('section[aria-label="Navigation and error page"]');
+  await nav.scrollIntoViewIfNeeded();
+  return page;
+}
+
+const topHeading = (page: Page) => page.locator('.vc-route:not([data-covered]) h1').first();
+
+describe('navigation', () => {
+  it("the browser's back goes through the page's back rule: the dialog's No keeps the page, Yes leaves it", async () => {
+    const page = await openKit();
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.getByRole('heading', { name: 'Sample page' }).waitFor();
+    // The kit page stays mounted underneath, hidden from input.
+    await expect(page.locator('.vc-route[data-covered] [aria-label="kit"]').count()).resolves.toBe(1);
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('heading', { name: 'UI kit' }).count()).resolves.toBe(0);
+
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Leave this page?').waitFor();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(topHeading(page).textContent()).resolves.toBe('Sample page');
+
+    await page.goBack();
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('heading', { name: 'UI kit' }).waitFor();
+    await expect.poll(() => page.locator('.vc-route').count(), { timeout: 2000 }).toBe(1);
+  });
+
+  it('the back arrow of a page without a back rule pops it; the error page offers it', async () => {
+    const page = await openKit();
+    await page.getByRole('button', { name: 'Error page' }).click();
+    await page.getByText('Searching bluetooth...', { exact: false }).waitFor();
+    await page.waitForTimeout(600);
+    await screenshot(page, 'navigation-error-page');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'UI kit' }).waitFor();
+    await expect.poll(() => page.locator('.vc-route').count(), { timeout: 2000 }).toBe(1);
+  });
+
+  it('the top menu slides in, dims the page, and a tap on the page hides it without reaching it', async () => {
+    const page = await openKit();
+    const target = (await page.getByRole('button', { name: 'Open page' }).boundingBox())!;
+    await page.getByRole('button', { name: 'menu' }).click();
+    await page.waitForTimeout(400);
+    const menu = page.locator('.vc-route:not([data-covered]) .vc-menu');
+    await expect(menu.evaluate((e) => e.getBoundingClientRect().top)).resolves.toBe(0);
+    await expect(page.locator('.vc-menu-content').evaluate((e) => getComputedStyle(e).opacity)).resolves.toBe('0.3');
+    await screenshot(page, 'navigation-menu');
+    // A tap right on a page button only hides the menu.
+    await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
+    await page.waitForTimeout(400);
+    await expect(menu.evaluate((e) => e.getBoundingClientRect().top)).resolves.toBe(-320);
+    await expect(page.locator('.vc-route').count()).resolves.toBe(1);
+  });
+});
