@@ -5,7 +5,7 @@ import { BleConnResult, EventSeverity, UserType, Zone } from '../../foundation/s
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import { Event, RecordEvent, StoveState } from '../params/Event';
+import { Event, type RecordEvent } from '../params/Event';
 import { ParamDouble32, ParamString } from '../params/Param';
 import { PlanData, PlanDay, PlanPart } from '../records/PlanData';
 import { Stove } from '../records/Stove';
@@ -304,11 +304,12 @@ describe('send queue over Bluetooth', () => {
     expect(t.currentValue).toBe(20);
   });
 
-  it('a failed write leaves its parameters in flight', async () => {
+  it('a failed write puts its parameters back in the queue', async () => {
     net.bleAnswer = false;
     store.setStoveState(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.sending.map((p) => p._tag)).toEqual(['setpt_on']);
+    expect(store.sending).toEqual([]);
+    expect(store.toSend.map((p) => p._tag)).toEqual(['setpt_on']);
   });
 
   it('a notification applies known records, stops at an unknown id, notifies once and ends cloud waits', () => {

@@ -7,16 +7,8 @@ import { PrefManager } from '../../foundation/services/PrefManager';
 import { DeviceProvider } from '../../foundation/app/DeviceProvider';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import {
-  DecodeStop,
-  WireKind,
-  buildWritePackets,
-  decodeNotification,
-  type OutgoingRecord,
-  type WireEvent,
-  type WireValue,
-} from '../ble/ParamPacketCodec';
-import { Event, RecordEvent, StoveState } from '../params/Event';
+import { getWriteParamsPacket, sendQueueOverBle, updateParamsFromBle } from '../ble/ParamPackets';
+import type { Event, StoveState } from '../params/Event';
 import {
   Param,
   ParamBool,
@@ -24,7 +16,6 @@ import {
   ParamDouble32,
   ParamEnum,
   ParamInt,
-  ParamKind,
   ParamString,
   ParamUnit,
   setProfileIndexSource,
@@ -65,21 +56,6 @@ const ZONE_TAGS = {
 
 const STOVE_DETAILS_EXCLUDED = new Set(['board_psk', 'stove_factory', 'install_profile', 'stove_project', 'board_realm', 'stove_variant']);
 
-const WIRE_KIND: Record<ParamKind, WireKind> = {
-  [ParamKind.string]: WireKind.string,
-  [ParamKind.int16Array]: WireKind.int16Array,
-  [ParamKind.int32]: WireKind.int32,
-  [ParamKind.int16]: WireKind.int16,
-  [ParamKind.int8]: WireKind.int8,
-  [ParamKind.uint32]: WireKind.uint32,
-  [ParamKind.uint16]: WireKind.uint16,
-  [ParamKind.uint8]: WireKind.uint8,
-  [ParamKind.eventArray]: WireKind.eventArray,
-  [ParamKind.enumeration]: WireKind.enumeration,
-  [ParamKind.double32]: WireKind.double32,
-  [ParamKind.boolArray]: WireKind.boolArray,
-  [ParamKind.bool]: WireKind.bool,
-};
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -269,15 +245,8 @@ export class ParamsManager extends ChangeNotifier {
     this.sendTimer = undefined;
     try {
       if (this.bleConnected) {
-        const packets = this.getWriteParamsPacket();
-        if (packets.length > 0) {
-          this.hooks.transport.writeParams(packets).then(
-            (ok) => {
-              if (ok) this.clearParamsSending();
-            },
-            (e: unknown) => Log.e('onSendTimer | Bluetooth write failed', { error: e }),
-          );
-        }
+        // Handed over without waiting; the link settles the batch and notifies when written.
+        void sendQueueOverBle(this, this.hooks.transport);
         this.notifyListeners();
         return;
       }
@@ -332,61 +301,12 @@ export class ParamsManager extends ChangeNotifier {
 
   /** Encodes the queue into packets and moves it to `sending`. */
   getWriteParamsPacket(): Uint8Array[] {
-    const queue = [...this.toSend];
-    if (queue.length === 0) return [];
-    const records: OutgoingRecord[] = queue.map((p) => ({ id: p._id, kind: WIRE_KIND[p.kind], value: this.wireValue(p) }));
-    const plan = buildWritePackets(records, this.hooks.transport.mtu, this.hooks.transport.ackVersion);
-    for (const i of plan.rejected) Log.e(`getWriteParamsPacket | Param ${queue[i]._id} does not fit in a packet and is dropped`);
-    this.toSend = [];
-    for (const i of plan.placed) this.sending.push(queue[i]);
-    return plan.packets;
-  }
-
-  private wireValue(p: Param): WireValue | undefined {
-    const v = p.currentValue;
-    if (p.kind !== ParamKind.eventArray || !Array.isArray(v)) return v as WireValue | undefined;
-    return (v as RecordEvent[]).map(
-      (r): WireEvent => ({
-        recordId: r._id,
-        eventId: r._event.id,
-        stateId: r._stoveStateFw.id,
-        timeInStateSeconds: r._timeInState,
-        time: r.time ? Math.trunc(r.time.getTime() / 1000) : null,
-      }),
-    );
+    return getWriteParamsPacket(this, this.hooks.transport.mtu, this.hooks.transport.ackVersion);
   }
 
   /** Applies one notification of the parameter characteristic. */
   updateParamsFromBle(bytes: Uint8Array): void {
-    if (bytes.length === 0) return;
-    this.sentCloud = [];
-    const incoming: IncomingValue[] = [];
-    const result = decodeNotification(
-      bytes,
-      (id) => {
-        const p = this.byId.get(id);
-        return p ? WIRE_KIND[p.kind] : undefined;
-      },
-      (id, value) => {
-        const p = this.byId.get(id)!;
-        incoming.push([p, p.kind === ParamKind.eventArray ? this.toRecords(value as WireEvent[]) : value]);
-      },
-    );
-    if (result.stop === DecodeStop.unknownId) {
-      Log.d(`Params count ${this._params.length}`);
-      Log.e(`Param ${result.id} not found`);
-    } else if (result.stop !== DecodeStop.none) {
-      Log.e(`updateParamsFromBle | notification cut short at param ${result.id}`);
-    }
-    this.applyValues(incoming, { skipValidation: true });
-  }
-
-  private toRecords(list: readonly WireEvent[]): RecordEvent[] {
-    return list.map((w) => {
-      const event = this.events.find((e) => e.id === w.eventId) ?? Event.unknown(w.eventId);
-      const state = this.stoveStates.find((s) => s.id === w.stateId) ?? StoveState.unknown(w.stateId);
-      return new RecordEvent(w.recordId, event, state, w.timeInStateSeconds, w.time === null ? undefined : new Date(w.time * 1000));
-    });
+    updateParamsFromBle(this, bytes);
   }
 
   // ---- description and texts ----
