@@ -7,6 +7,7 @@ import './platform/push.dev';
 import './platform/ble.bridge';
 import './foundation/ui/app.css';
 import { installDevPages } from './screens/dev/DevPages';
+import './cloud/dev/CloudKitSection';
 
 // The development flavour runs in a browser against the peers in sim/.
 setPlatform(realPlatform());
