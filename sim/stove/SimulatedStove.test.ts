@@ -267,6 +267,37 @@ describe('values changed stove-side', () => {
   });
 });
 
+describe('event log', () => {
+  const log = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ record: i + 1, eventId: (i % 5) + 1, stateId: 2, timeInStateSec: 60 * i, time: 1_700_000_000 + i }));
+
+  it.each([
+    [23, 30],
+    [247, 2],
+  ])('at MTU %i sends a log of 30 entries in %i records, none lost', async (mtu, records) => {
+    const { stove, app } = await session({}, mtu);
+    stove.setValue('stat_event_log', log(30));
+    app.clear();
+    await app.write([['cmd_read_config', true]]);
+    await vi.advanceTimersByTimeAsync(10);
+    const parts = app.records().filter((r) => r.tag === 'stat_event_log');
+    expect(parts).toHaveLength(records);
+    expect(parts.flatMap((p) => p.value as unknown[])).toEqual(log(30));
+  });
+
+  it('notifies only the entry a new event adds, numbered after the last, at the stove\'s clock', async () => {
+    const { stove, app } = await session();
+    stove.setValue('stat_event_log', log(3));
+    await app.write([['cmd_set_epoch', 1_800_000_000]]);
+    app.clear();
+    const added = stove.addEvent({ eventId: 4, stateId: 0, timeInStateSec: 5 });
+    expect(added).toMatchObject({ record: 4, eventId: 4 });
+    expect(app.records()).toEqual([{ tag: 'stat_event_log', value: [added] }]);
+    expect(Math.abs(added!.time - 1_800_000_000)).toBeLessThanOrEqual(1);
+    expect(stove.getValue('stat_event_log')).toHaveLength(4);
+  });
+});
+
 describe('faults', () => {
   it('refuses a subscription as often as told, then takes it', async () => {
     const { stove } = make({ faults: { refuseSubscription: { characteristic: PARAM_CHAR_V1, times: 2 } } });

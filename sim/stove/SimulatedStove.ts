@@ -6,9 +6,11 @@
 import {
   CodecError,
   encodeRecord,
+  EVENT_RECORD_BYTES,
   packRecords,
   parsePacket,
   type ParsedRecord,
+  type StoveLogEvent,
   type WireKind,
   type WireValue,
 } from './codec';
@@ -132,6 +134,8 @@ export interface FirmwareHandler {
   write(characteristic: string, bytes: Uint8Array): void;
   onSubscribe(characteristic: string): void;
 }
+
+const JOURNAL_LIMIT = 5000;
 
 const LOGIN_ROLES: Record<string, StoveRole> = {
   auth_tech_login: 'tech',
@@ -357,17 +361,17 @@ export class SimulatedStove {
     if (this.isDataChar(char)) {
       // Long writes carry a packet up to the full MTU (the sign-in chunks are exactly MTU long).
       if (data.length > this.mtuValue) {
-        this.journal.push({ type: 'oversizeWrite', length: data.length, limit: this.mtuValue });
+        this.record({ type: 'oversizeWrite', length: data.length, limit: this.mtuValue });
         if (this.oversizeWrite === 'reject') {
           throw new StoveGattError('att', `write of ${data.length} bytes exceeds the MTU ${this.mtuValue}`, AttError.invalidAttributeValueLength);
         }
         data = data.subarray(0, this.mtuValue);
       }
-      this.journal.push({ type: 'write', characteristic: char, bytes: data });
+      this.record({ type: 'write', characteristic: char, bytes: data });
       this.onDataWrite(data, char);
       return;
     }
-    this.journal.push({ type: 'write', characteristic: char, bytes: data });
+    this.record({ type: 'write', characteristic: char, bytes: data });
     // Only a central that knows the user key may send firmware.
     if (!this.keyAccepted) throw new StoveGattError('att', 'session not open', AttError.insufficientAuthorization);
     if (!this.firmware) throw new StoveGattError('att', 'firmware service not ready', AttError.writeNotPermitted);
@@ -413,6 +417,25 @@ export class SimulatedStove {
     state.value = value;
     this.notifyParams([state]);
     return true;
+  }
+
+  /** The stove records an event: it joins the log and only the new entry is notified. */
+  addEvent(entry: Omit<StoveLogEvent, 'record' | 'time'> & { time?: number }): StoveLogEvent | undefined {
+    const log = this.byTag.get('stat_event_log');
+    if (!log || log.def.kind !== 'eventarr') return undefined;
+    const list = log.value as StoveLogEvent[];
+    const record: StoveLogEvent = {
+      record: ((list.at(-1)?.record ?? 0) + 1) & 0xffff,
+      time: entry.time ?? this.clockSeconds(),
+      eventId: entry.eventId,
+      stateId: entry.stateId,
+      timeInStateSec: entry.timeInStateSec,
+    };
+    log.value = [...list, record];
+    if (this.sessionOpen && this.dataSubscription()) {
+      this.deliverRecords([encodeRecord(log.def.id, 'eventarr', [record])]);
+    }
+    return record;
   }
 
   getValue(tagOrId: string | number): WireValue | undefined {
@@ -480,8 +503,14 @@ export class SimulatedStove {
 
   // --- Inside the stove ------------------------------------------------------------------------
 
+  /** Keeps the journal to its last entries, so a long-running peer does not grow without end. */
+  private record(entry: JournalEntry): void {
+    this.journal.push(entry);
+    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+  }
+
   private emitState(state: LinkState, reason?: string): void {
-    this.journal.push({ type: 'link', state, reason });
+    this.record({ type: 'link', state, reason });
     const update: LinkStateUpdate = { deviceId: this.deviceId, state, reason };
     for (const l of [...this.stateListeners]) l(update);
   }
@@ -558,24 +587,43 @@ export class SimulatedStove {
     const char = this.dataSubscription();
     if (!char) return;
     const sendable = states.filter((s) => !s.def.writeOnly);
-    const records = sendable.map((s) => encodeRecord(s.def.id, s.def.kind, s.value));
+    const records = sendable.flatMap((s) => this.recordsOf(s.def, s.value));
     const version = this.dataVersion();
     const alone = this.oversizeNotifications === 'send';
     const { packets, tooLong } = packRecords(records, version, this.mtuValue - 3, alone);
     for (const r of tooLong) {
       const id = (r[0] << 8) | r[1];
-      this.journal.push({ type: 'tooLongToNotify', id, tag: this.byId.get(id)?.def.tag ?? '', length: r.length });
+      this.record({ type: 'tooLongToNotify', id, tag: this.byId.get(id)?.def.tag ?? '', length: r.length });
     }
     if (packets.length === 0) return;
     if (delayMs > 0) this.later(() => this.deliver(char, packets), delayMs);
     else this.deliver(char, packets);
   }
 
+  /**
+   * The records that carry a value. The central appends event-log entries to those it holds, so a
+   * long log travels in several records of as many entries as one notification takes.
+   */
+  private recordsOf(def: StoveParamDef, value: WireValue): Uint8Array[] {
+    if (def.kind !== 'eventarr' || !Array.isArray(value) || value.length === 0) return [encodeRecord(def.id, def.kind, value)];
+    const list = value as StoveLogEvent[];
+    const perRecord = Math.max(1, Math.floor((this.mtuValue - 3 - 1 - 3) / EVENT_RECORD_BYTES));
+    const out: Uint8Array[] = [];
+    for (let i = 0; i < list.length; i += perRecord) out.push(encodeRecord(def.id, def.kind, list.slice(i, i + perRecord)));
+    return out;
+  }
+
+  private deliverRecords(records: Uint8Array[]): void {
+    const char = this.dataSubscription();
+    if (!char) return;
+    this.deliver(char, packRecords(records, this.dataVersion(), this.mtuValue - 3).packets);
+  }
+
   private deliver(char: string, packets: Uint8Array[]): void {
     for (const bytes of packets) {
       const listener = this.subscriptions.get(char);
       if (!listener || !this.connected) return;
-      this.journal.push({ type: 'notify', characteristic: char, bytes });
+      this.record({ type: 'notify', characteristic: char, bytes });
       listener(bytes);
     }
   }
@@ -585,7 +633,7 @@ export class SimulatedStove {
     const char = characteristic.toLowerCase();
     const listener = this.subscriptions.get(char);
     if (!listener || !this.connected) return false;
-    this.journal.push({ type: 'notify', characteristic: char, bytes });
+    this.record({ type: 'notify', characteristic: char, bytes });
     listener(bytes);
     return true;
   }
@@ -598,7 +646,7 @@ export class SimulatedStove {
   private onDataWrite(bytes: Uint8Array, char: string): void {
     const parsed = parsePacket(bytes, (id) => this.byId.get(id)?.def.kind);
     if (parsed.malformedStarter) {
-      this.journal.push({ type: 'parseStop', reason: 'malformedStarter', id: -1, offset: 0 });
+      this.record({ type: 'parseStop', reason: 'malformedStarter', id: -1, offset: 0 });
       return;
     }
     if (parsed.starter) {
@@ -606,7 +654,7 @@ export class SimulatedStove {
       this.split = { loginId: parsed.starter.loginId, count: parsed.starter.count, pieces: [] };
       return;
     }
-    if (parsed.stop) this.journal.push({ type: 'parseStop', ...parsed.stop });
+    if (parsed.stop) this.record({ type: 'parseStop', ...parsed.stop });
     const echo: ParamState[] = [];
     for (const record of parsed.records) this.applyRecord(record, echo);
     void char;
@@ -623,7 +671,7 @@ export class SimulatedStove {
       return;
     }
     if (!this.keyAccepted) {
-      this.journal.push({ type: 'refused', id: def.id, tag: def.tag, reason: 'locked' });
+      this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'locked' });
       return;
     }
     if (this.split && record.id === this.split.loginId) {
@@ -632,17 +680,17 @@ export class SimulatedStove {
     }
     if (def.tag in LOGIN_ROLES || def.tag === 'auth_test_login') return;
     if (def.writers.length === 0) {
-      this.journal.push({ type: 'refused', id: def.id, tag: def.tag, reason: 'readOnly' });
+      this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'readOnly' });
       echo.push(state);
       return;
     }
     if (this.enforceAccess && !def.writers.includes(this.roleValue)) {
-      this.journal.push({ type: 'refused', id: def.id, tag: def.tag, reason: 'access' });
+      this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'access' });
       echo.push(state);
       return;
     }
     if (!this.inRange(def, record.value)) {
-      this.journal.push({ type: 'refused', id: def.id, tag: def.tag, reason: 'range' });
+      this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'range' });
       echo.push(state);
       return;
     }
@@ -662,18 +710,18 @@ export class SimulatedStove {
     switch (def.tag) {
       case 'cmd_read_config':
         if (value === true) {
-          this.journal.push({ type: 'applied', id: def.id, tag: def.tag, value });
+          this.record({ type: 'applied', id: def.id, tag: def.tag, value });
           this.later(() => this.sendConfiguration());
         } else echo.push(state);
         return;
       case 'stat_wifi_networks':
         if (value === 'scan') {
           state.value = 'scan';
-          this.journal.push({ type: 'applied', id: def.id, tag: def.tag, value });
+          this.record({ type: 'applied', id: def.id, tag: def.tag, value });
           echo.push(state);
           this.startWifiScan(state);
         } else {
-          this.journal.push({ type: 'refused', id: def.id, tag: def.tag, reason: 'type' });
+          this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'type' });
           echo.push(state);
         }
         return;
@@ -683,12 +731,12 @@ export class SimulatedStove {
     }
     if (def.kind === 'eventarr') {
       // The event log is the stove's own record; the central cannot write entries into it.
-      this.journal.push({ type: 'refused', id: def.id, tag: def.tag, reason: 'readOnly' });
+      this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'readOnly' });
       echo.push(state);
       return;
     }
     state.value = value;
-    this.journal.push({ type: 'applied', id: def.id, tag: def.tag, value });
+    this.record({ type: 'applied', id: def.id, tag: def.tag, value });
     echo.push(state);
   }
 
@@ -700,11 +748,11 @@ export class SimulatedStove {
   private checkUserKey(value: WireValue): void {
     if (value !== this.userKey) {
       this.keyAccepted = false;
-      this.journal.push({ type: 'keyRejected' });
+      this.record({ type: 'keyRejected' });
       return;
     }
     this.keyAccepted = true;
-    this.journal.push({ type: 'keyAccepted' });
+    this.record({ type: 'keyAccepted' });
     // A fresh challenge for every session.
     this.challenge = new Uint8Array(32);
     globalThis.crypto.getRandomValues(this.challenge);
@@ -729,7 +777,7 @@ export class SimulatedStove {
     this.split = null;
     const loginTag = this.byId.get(split.loginId)?.def.tag ?? '';
     if (piece !== '') {
-      this.journal.push({ type: 'signIn', ok: false, reason: 'missing terminator' });
+      this.record({ type: 'signIn', ok: false, reason: 'missing terminator' });
       return;
     }
     const message = split.pieces.join('');
@@ -742,7 +790,7 @@ export class SimulatedStove {
         if (gen !== this.generation) return;
         const role = result.ok ? (result.role ?? LOGIN_ROLES[loginTag]) : undefined;
         if (role) this.roleValue = role;
-        this.journal.push({ type: 'signIn', ok: result.ok, role, reason: result.reason });
+        this.record({ type: 'signIn', ok: result.ok, role, reason: result.reason });
       });
   }
 

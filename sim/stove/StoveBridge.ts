@@ -152,6 +152,15 @@ export class StoveBridge {
         return {};
       case 'sim.notifyFault':
         return { sent: this.stove(req.deviceId, true).notifyFault(req.fault ?? 'unknownId', req.before ?? '', req.after ?? '') };
+      case 'sim.addEvent': {
+        const e = (req.value ?? {}) as { eventId?: unknown; stateId?: unknown; timeInStateSec?: unknown };
+        const entry = this.stove(req.deviceId, true).addEvent({
+          eventId: Number(e.eventId) || 0,
+          stateId: Number(e.stateId) || 0,
+          timeInStateSec: Number(e.timeInStateSec) || 0,
+        });
+        return { entry };
+      }
       case 'sim.firmware':
         this.stove(req.deviceId, true).firmwareReceiver.configure(req.firmware ?? {});
         return {};
