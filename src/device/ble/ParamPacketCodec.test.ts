@@ -4,6 +4,8 @@ import {
   WireKind,
   buildWritePackets,
   decodeNotification,
+  decodeOutput,
+  decodedValue,
   encodeRecord,
   type OutgoingRecord,
   type WireEvent,
@@ -14,8 +16,9 @@ const hex = (b: Uint8Array) => [...b].map((x) => x.toString(16).padStart(2, '0')
 const bytes = (s: string) => Uint8Array.from(s.split(' ').map((x) => parseInt(x, 16)));
 
 function decodeAll(packet: string, kinds: Record<number, WireKind>) {
-  const got: [number, WireValue][] = [];
-  const r = decodeNotification(bytes(packet), (id) => kinds[id], (id, v) => got.push([id, v]));
+  const out = decodeOutput(2);
+  const r = decodeNotification(bytes(packet), kinds as unknown as ArrayLike<number>, out);
+  const got: [number, WireValue][] = [...out.ids.slice(0, r.count)].map((id, i) => [id, decodedValue(out, i, kinds[id])]);
   return { got, r };
 }
 
@@ -103,10 +106,11 @@ describe('decoding stops', () => {
   it('never throws on random bytes', () => {
     let seed = 7;
     const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 256;
-    const kindOf = (id: number) => (id % 13) as WireKind;
+    const kinds = Uint8Array.from({ length: 0x10000 }, (_, id) => (id % 17 < 13 ? id % 17 : 0xff));
+    const out = decodeOutput(1);
     for (let n = 0; n < 500; n++) {
       const b = Uint8Array.from({ length: 1 + (rnd() % 60) }, rnd);
-      expect(() => decodeNotification(b, kindOf, () => {})).not.toThrow();
+      expect(() => decodeNotification(b, kinds, out)).not.toThrow();
     }
   });
 });

@@ -197,70 +197,108 @@ export interface DecodeResult {
   count: number;
 }
 
+/** A kind table entry for an id the description does not know. */
+export const NO_KIND = 0xff;
+
 /**
- * Reads a notification's records in order, handing each value to `onValue`. `kindOf` answers the
- * kind of an id, or undefined for an id it does not know, which ends the decoding (the records
- * after it cannot be delimited). Never throws on malformed bytes.
+ * Where the decoded records go, for i below the answered count: ids[i], and the value in nums[i]
+ * for the fixed-size kinds (a flag as 1 or 0) or in values[i] for texts and lists. Numbers stay
+ * unboxed this way. `decodeOutput()` makes one; the decoder grows its tables as needed.
  */
-export function decodeNotification(
-  bytes: Uint8Array,
-  kindOf: (id: number) => WireKind | undefined,
-  onValue: (id: number, value: WireValue) => void,
-): DecodeResult {
+export interface DecodeOutput {
+  ids: Uint16Array;
+  nums: Float64Array;
+  values: WireValue[];
+}
+
+export function decodeOutput(size = 128): DecodeOutput {
+  return { ids: new Uint16Array(size), nums: new Float64Array(size), values: [] };
+}
+
+/** The value of record i of a decoded notification, in its kind's form. */
+export function decodedValue(out: DecodeOutput, i: number, kind: number): WireValue {
+  if (kind === WireKind.bool) return out.nums[i] !== 0;
+  return kind <= WireKind.double32 ? out.nums[i] : out.values[i];
+}
+
+/**
+ * Reads a notification's records in order into `out`. `kinds[id]` gives each id's kind; an id
+ * without one (NO_KIND or missing) ends the decoding, since the records after it cannot be
+ * delimited. Never throws on malformed bytes. No callbacks: this runs for every notification.
+ */
+export function decodeNotification(bytes: Uint8Array, kinds: ArrayLike<number>, out: DecodeOutput): DecodeResult {
   const end = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Every record takes at least 3 bytes.
+  if (out.ids.length < end / 3 + 1) {
+    const size = Math.ceil(end / 3) + 1;
+    out.ids = new Uint16Array(size);
+    out.nums = new Float64Array(size);
+  }
+  const { ids, nums } = out;
   let pos = 1;
   let count = 0;
+  // Fixed-size kinds are read inline, each case handing over a value of one type.
   while (pos < end) {
     if (pos + 2 > end) return { stop: DecodeStop.truncated, count };
-    const id = view.getUint16(pos);
-    const kind = kindOf(id);
-    if (kind === undefined) return { stop: DecodeStop.unknownId, id, count };
+    const id = (bytes[pos] << 8) | bytes[pos + 1];
+    const kind = kinds[id];
+    if (kind === undefined || kind === NO_KIND) return { stop: DecodeStop.unknownId, id, count };
     const p = pos + 2;
-    let value: WireValue;
-    let next: number;
     switch (kind) {
       case WireKind.bool:
         if (p + 1 > end) return { stop: DecodeStop.truncated, id, count };
-        value = bytes[p] !== 0;
-        next = p + 1;
-        break;
+        ids[count] = id;
+        nums[count++] = bytes[p] !== 0 ? 1 : 0;
+        pos = p + 1;
+        continue;
       case WireKind.uint8:
       case WireKind.enumeration:
         if (p + 1 > end) return { stop: DecodeStop.truncated, id, count };
-        value = bytes[p];
-        next = p + 1;
-        break;
+        ids[count] = id;
+        nums[count++] = bytes[p];
+        pos = p + 1;
+        continue;
       case WireKind.int8:
         if (p + 1 > end) return { stop: DecodeStop.truncated, id, count };
-        value = view.getInt8(p);
-        next = p + 1;
-        break;
+        ids[count] = id;
+        nums[count++] = (bytes[p] << 24) >> 24;
+        pos = p + 1;
+        continue;
       case WireKind.uint16:
         if (p + 2 > end) return { stop: DecodeStop.truncated, id, count };
-        value = view.getUint16(p);
-        next = p + 2;
-        break;
+        ids[count] = id;
+        nums[count++] = (bytes[p] << 8) | bytes[p + 1];
+        pos = p + 2;
+        continue;
       case WireKind.int16:
         if (p + 2 > end) return { stop: DecodeStop.truncated, id, count };
-        value = view.getInt16(p);
-        next = p + 2;
-        break;
+        ids[count] = id;
+        nums[count++] = (((bytes[p] << 8) | bytes[p + 1]) << 16) >> 16;
+        pos = p + 2;
+        continue;
       case WireKind.double32:
         if (p + 2 > end) return { stop: DecodeStop.truncated, id, count };
-        value = view.getInt16(p) / 10.0;
-        next = p + 2;
-        break;
+        ids[count] = id;
+        nums[count++] = ((((bytes[p] << 8) | bytes[p + 1]) << 16) >> 16) / 10.0;
+        pos = p + 2;
+        continue;
       case WireKind.uint32:
         if (p + 4 > end) return { stop: DecodeStop.truncated, id, count };
-        value = view.getUint32(p);
-        next = p + 4;
-        break;
+        ids[count] = id;
+        nums[count++] = view.getUint32(p);
+        pos = p + 4;
+        continue;
       case WireKind.int32:
         if (p + 4 > end) return { stop: DecodeStop.truncated, id, count };
-        value = view.getInt32(p);
-        next = p + 4;
-        break;
+        ids[count] = id;
+        nums[count++] = view.getInt32(p);
+        pos = p + 4;
+        continue;
+    }
+    let value: WireValue;
+    let next: number;
+    switch (kind) {
       case WireKind.string: {
         if (p + 1 > end) return { stop: DecodeStop.truncated, id, count };
         // A text cut by the end of the packet keeps the bytes that came.
@@ -278,7 +316,7 @@ export function decodeNotification(
         const n = bytes[p];
         if (p + 1 + 2 * n > end) return { stop: DecodeStop.truncated, id, count };
         const list = new Array<number>(n);
-        for (let i = 0; i < n; i++) list[i] = view.getInt16(p + 1 + 2 * i);
+        for (let i = 0; i < n; i++) list[i] = ((((bytes[p + 1 + 2 * i] << 8) | bytes[p + 2 + 2 * i]) << 16) >> 16);
         value = list;
         next = p + 1 + 2 * n;
         break;
@@ -315,8 +353,8 @@ export function decodeNotification(
       default:
         return { stop: DecodeStop.unknownId, id, count };
     }
-    onValue(id, value);
-    count++;
+    ids[count] = id;
+    out.values[count++] = value;
     pos = next;
   }
   return { stop: DecodeStop.none, count };

@@ -1,7 +1,18 @@
 import { Log } from '../../foundation/services/Log';
 import { Event, RecordEvent, StoveState } from '../params/Event';
 import { ParamKind, type Param } from '../params/Param';
-import { DecodeStop, WireKind, buildWritePackets, decodeNotification, type OutgoingRecord, type WireEvent, type WireValue } from './ParamPacketCodec';
+import {
+  DecodeStop,
+  NO_KIND,
+  WireKind,
+  buildWritePackets,
+  decodeNotification,
+  decodeOutput,
+  type DecodeOutput,
+  type OutgoingRecord,
+  type WireEvent,
+  type WireValue,
+} from './ParamPacketCodec';
 
 // The store's side of the parameter packets: which of its parameters go into a write, and how a
 // notification's values land in it.
@@ -106,18 +117,38 @@ export async function sendQueueOverBle(store: PacketStore, link: PacketLink): Pr
   return ok;
 }
 
-/** First parameter per id, rebuilt when the store's list is replaced or changes length. */
-const indexes = new WeakMap<readonly Param[], { length: number; byId: Map<number, Param> }>();
+const UNCHECKED = { skipValidation: true } as const;
+const KIND_TABLE: WireKind[] = [];
+for (const [k, w] of Object.entries(WIRE_KINDS)) KIND_TABLE[Number(k)] = w;
 
-function indexOf(params: readonly Param[]): Map<number, Param> {
+const scratch: DecodeOutput = decodeOutput();
+
+interface ParamIndex {
+  length: number;
+  /** First parameter per id; ids are 16-bit, so flat tables. */
+  byId: (Param | undefined)[];
+  /** Its wire kind, NO_KIND where there is none. */
+  kindById: Uint8Array;
+}
+
+/** Rebuilt when the store's list is replaced or changes length. */
+const indexes = new WeakMap<readonly Param[], ParamIndex>();
+
+function indexOf(params: readonly Param[]): ParamIndex {
   let entry = indexes.get(params);
   if (!entry || entry.length !== params.length) {
-    const byId = new Map<number, Param>();
-    for (const p of params) if (!byId.has(p._id)) byId.set(p._id, p);
-    entry = { length: params.length, byId };
+    const byId = new Array<Param | undefined>(0x10000).fill(undefined);
+    const kindById = new Uint8Array(0x10000).fill(NO_KIND);
+    for (const p of params) {
+      const id = p._id & 0xffff;
+      if (byId[id] !== undefined) continue;
+      byId[id] = p;
+      kindById[id] = KIND_TABLE[p.kind];
+    }
+    entry = { length: params.length, byId, kindById };
     indexes.set(params, entry);
   }
-  return entry.byId;
+  return entry;
 }
 
 function toRecordEvents(store: PacketStore, list: readonly WireEvent[]): RecordEvent[] {
@@ -136,21 +167,22 @@ function toRecordEvents(store: PacketStore, list: readonly WireEvent[]): RecordE
 export function updateParamsFromBle(store: PacketStore, bytes: Uint8Array): void {
   if (bytes.length === 0) return;
   store.sentCloud.length = 0;
-  const byId = indexOf(store.params);
+  const { byId, kindById } = indexOf(store.params);
   const { toSend, sending } = store;
-  let found: Param | undefined;
-  const result = decodeNotification(
-    bytes,
-    (id) => {
-      found = byId.get(id);
-      return found === undefined ? undefined : WIRE_KINDS[found.kind];
-    },
-    (_id, value) => {
-      const p = found!;
-      if ((toSend.length > 0 && toSend.includes(p)) || (sending.length > 0 && sending.includes(p))) return;
-      p.setValue(p.kind === ParamKind.eventArray ? toRecordEvents(store, value as WireEvent[]) : value, { skipValidation: true });
-    },
-  );
+  const result = decodeNotification(bytes, kindById, scratch);
+  const { ids, nums, values } = scratch;
+  for (let i = 0; i < result.count; i++) {
+    const id = ids[i];
+    const p = byId[id]!;
+    if ((toSend.length > 0 && toSend.includes(p)) || (sending.length > 0 && sending.includes(p))) continue;
+    const kind = kindById[id];
+    if (kind === WireKind.bool) p.setValue(nums[i] !== 0, UNCHECKED);
+    else if (kind <= WireKind.double32) p.setValue(nums[i], UNCHECKED);
+    else if (kind === WireKind.eventArray) p.setValue(toRecordEvents(store, values[i] as WireEvent[]), UNCHECKED);
+    else p.setValue(values[i], UNCHECKED);
+  }
+  // The scratch lists keep no values alive between notifications.
+  values.length = 0;
   switch (result.stop) {
     case DecodeStop.unknownId:
       Log.d(`Params count ${store.params.length}`);
