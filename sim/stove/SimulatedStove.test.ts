@@ -309,6 +309,20 @@ describe('faults', () => {
     await expect(stove.startNotifications(PARAM_SERVICE, PARAM_CHAR_V0, () => {})).resolves.toBeUndefined();
   });
 
+  it('refuses connections as often as told, reporting each as a failed attempt', async () => {
+    const { stove, app } = make({ faults: { refuseConnection: { times: 2, reason: 'busy radio' } } });
+    for (let i = 0; i < 2; i++) await expect(stove.connect()).rejects.toMatchObject({ kind: 'linkLost' });
+    await stove.connect();
+    expect(app.states.map((s) => [s.state, s.reason])).toEqual([
+      ['connecting', undefined],
+      ['disconnected', 'busy radio'],
+      ['connecting', undefined],
+      ['disconnected', 'busy radio'],
+      ['connecting', undefined],
+      ['connected', undefined],
+    ]);
+  });
+
   it('drops the link in the middle of the chosen write, which is not applied', async () => {
     const { stove, app } = await session({ faults: { dropLinkOnWrite: { nth: 2 } } });
     await expect(app.write([['setpt_power', 5]])).rejects.toMatchObject({ kind: 'linkLost' });

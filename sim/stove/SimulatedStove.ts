@@ -71,6 +71,9 @@ export interface StoveIdentity {
 }
 
 export interface StoveFaults {
+  /** Connection attempts fail (reported connecting, then disconnected with a reason), `times` times
+   * (default: always). */
+  refuseConnection?: { times?: number; reason?: string };
   /** Subscriptions to this characteristic (default: any) are refused, `times` times (default: always). */
   refuseSubscription?: { characteristic?: string; times?: number };
   /** The link drops during the `nth` write (1-based, since connecting) to the characteristic
@@ -214,6 +217,7 @@ export class SimulatedStove {
   private split: SplitLogin | null = null;
   private writeCounts = new Map<string, number>();
   private refusedSubscriptions = 0;
+  private refusedConnections = 0;
   private epochOffsetMs = 0;
 
   signInHandler: SignInHandler = {
@@ -320,6 +324,13 @@ export class SimulatedStove {
   async connect(): Promise<void> {
     if (this.connected) throw new StoveGattError('alreadyConnected', 'already connected');
     this.emitState('connecting');
+    const refuse = this.faults.refuseConnection;
+    if (refuse && this.refusedConnections < (refuse.times ?? Infinity)) {
+      this.refusedConnections++;
+      const reason = refuse.reason ?? 'connection refused';
+      this.emitState('disconnected', reason);
+      throw new StoveGattError('linkLost', reason);
+    }
     this.generation++;
     this.connected = true;
     this.mtuValue = DEFAULT_MTU;
@@ -450,6 +461,7 @@ export class SimulatedStove {
   setFaults(faults: StoveFaults): void {
     this.faults = faults;
     this.refusedSubscriptions = 0;
+    this.refusedConnections = 0;
   }
 
   /** Sends raw bytes on the subscribed data characteristic, bypassing the codec. */
