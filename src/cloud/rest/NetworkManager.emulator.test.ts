@@ -46,7 +46,7 @@ afterAll(async () => {
   await emu?.stop();
 });
 
-function useHost(host: string) {
+function pointAtHost(host: string) {
   (platform('remoteConfig') as MemoryRemoteConfig).activated = { hostDev: host };
 }
 
@@ -58,7 +58,7 @@ beforeEach(async () => {
   setPlatform({ http: new FetchHttp() });
   RemoteConfigManager.resetForTests();
   await RemoteConfigManager.setup();
-  useHost(`127.0.0.1:${emu.port}`);
+  pointAtHost(`127.0.0.1:${emu.port}`);
   for (const l of ['d', 'i', 'w', 'e'] as const) vi.spyOn(Log, l).mockImplementation(() => {});
   SignalManager.resetForTests();
   signals = [];
@@ -133,7 +133,7 @@ function arm(fault: Fault, path: string): void {
       c.dropConnection(path, opts);
       break;
     case 'refused':
-      useHost(`127.0.0.1:${closedPort}`);
+      pointAtHost(`127.0.0.1:${closedPort}`);
       break;
   }
 }

@@ -9,14 +9,11 @@ import type { MemoryCrashReporting } from '../../platform/crash.memory';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';
 import { NetworkManager } from './NetworkManager';
-import { formatLogApi, send, seg, REQUEST_TIMEOUT_MS, HISTORY_TIMEOUT_MS } from './Rest';
+import { formatLogApi, send, seg, REQUEST_TIMEOUT_MS, HISTORY_TIMEOUT_MS, RestGate } from './Rest';
 import { fakeHttp, fakeRemoteConfig, json, lastRequest, signIn } from './testing';
 
-const net = vi.hoisted(() => ({ online: true }));
-vi.mock('../../foundation/services/Session', async (orig) => ({
-  ...(await orig<typeof import('../../foundation/services/Session')>()),
-  isConnected: () => net.online,
-}));
+const net = { online: true };
+RestGate.isConnected = () => net.online;
 
 let logs: { level: string; text: string; error?: unknown }[];
 let signals: Signal[];

@@ -152,9 +152,12 @@ export interface RequestSpec<T> {
   logout?: boolean;
 }
 
+/** Where the client reads the online flag; tests point it elsewhere. */
+export const RestGate = { isConnected: (): boolean | Promise<boolean> => isConnected() };
+
 async function online(): Promise<boolean> {
   try {
-    return await Promise.resolve(isConnected());
+    return await Promise.resolve(RestGate.isConnected());
   } catch {
     return false;
   }
