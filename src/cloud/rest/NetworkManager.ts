@@ -20,6 +20,7 @@ import { splitQrCode, StoveParser } from '../parsers/StoveParser';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';
 import * as Rest from './Rest';
+import { TermsEndpoints } from './TermsEndpoints';
 import { RefusedArgument, RestTiming, seg, send, type Reply } from './Rest';
 
 const STOVES = '/api/v1/stoves';
@@ -91,8 +92,10 @@ const POLICY_ROLE: Record<UserType, string> = {
 };
 
 /** The cloud client: one asynchronous operation per endpoint, each answering an `ApiResponse`. */
-export class NetworkManager {
-  private constructor() {}
+export class NetworkManager extends TermsEndpoints {
+  private constructor() {
+    super();
+  }
 
   static host(): Promise<string> {
     return RemoteConfigManager.get(keyForEnv(['hostDev', 'hostStag', 'hostProd']));

@@ -6,6 +6,12 @@ import { sendLog } from './LogReport';
 import * as Numeric from './Numeric';
 import { fanModeString, getTicketStatusString } from './Texts';
 import { isConnected, logout } from './Session';
+import { checkInternetConnection } from './Connectivity';
+import { _resetAccount, deleteAccount } from './Logout';
+import { saveOfflineApiCall } from './OfflineQueue';
+import { isAndroid12OrGreater, sendDeviceInfo } from './DeviceInfo';
+import { getPosition, isPositionPermissionEnable, setStovePosition } from './Position';
+import * as SessionHelpers from './SessionHelpers';
 
 export const CommonUtils = {
   ...Numeric,
@@ -21,6 +27,16 @@ export const CommonUtils = {
   sendLog,
   logout,
   isConnected,
+  checkInternetConnection,
+  deleteAccount,
+  _resetAccount,
+  sendDeviceInfo,
+  saveOfflineApiCall,
+  getPosition,
+  isPositionPermissionEnable,
+  isAndroid12OrGreater,
+  setStovePosition,
+  ...SessionHelpers,
 };
 
 export const StringExtension = {

@@ -1,27 +1,12 @@
-import { KeyStoreManager } from './KeyStoreManager';
-import { PrefManager } from './PrefManager';
-import { forgetSecrets } from './Redact';
+// The session services the cloud client and the screen state base reach. The online flag is
+// read synchronously; the sign-out and the replay are loaded when first used, so the cloud
+// client (which the sign-out itself calls) does not load them while it is loading.
+export { isConnected, checkInternetConnection } from './Connectivity';
 
-// Stand-in for the sign-out and connectivity services; the full version replaces this file.
-let loggingOut = false;
-
-/** Signs out once: answers false while a sign-out already runs. */
 export async function logout(): Promise<boolean> {
-  if (loggingOut) return false;
-  loggingOut = true;
-  try {
-    await PrefManager.reset();
-    await KeyStoreManager.deleteAll();
-    forgetSecrets();
-    return true;
-  } finally {
-    loggingOut = false;
-  }
+  return (await import('./Logout')).logout();
 }
 
-export function isConnected(): boolean {
-  return true;
+export async function replayOfflineInstallations(): Promise<void> {
+  return (await import('./OfflineQueue')).replayOfflineInstallations();
 }
-
-/** Posts the installations made while offline (queue folder "upload_data"). */
-export async function replayOfflineInstallations(): Promise<void> {}

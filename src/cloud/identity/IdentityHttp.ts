@@ -1,0 +1,69 @@
+import { Log } from '../../foundation/services/Log';
+import { HttpTimeoutError, type HttpReply, type HttpRequest } from '../../platform/http';
+import { hasPlatform, platform } from '../../platform/registry';
+import { REQUEST_TIMEOUT_MS, Reply, formatLogApi, timeoutReply } from '../rest/Rest';
+
+/** A transport failure (refused connection, failed name lookup): no reply at all. */
+export class TransportFailure extends Error {
+  constructor(readonly address: string, reason: unknown) {
+    super(reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason));
+    this.name = 'TransportFailure';
+  }
+}
+
+export interface IdentityRequest {
+  method: HttpRequest['method'];
+  /** The whole address, already checked by the caller. */
+  url: string;
+  headers: Record<string, string>;
+  body?: unknown;
+  /** Whether the request line carries the body (never for passwords). */
+  logBody: boolean;
+}
+
+/**
+ * One exchange outside the standard envelope: the identity flows post to the address the server
+ * named, and none of these calls may sign the user out on a 401. The same request line, the same
+ * 20 s limit with its 408 "timeout" reply.
+ */
+export async function identityExchange(req: IdentityRequest): Promise<Reply> {
+  Log.i(formatLogApi(req.method, req.url, req.logBody ? req.body : undefined));
+  const body = req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<HttpReply>((resolve) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      resolve(timeoutReply());
+    }, REQUEST_TIMEOUT_MS);
+  });
+  try {
+    const raw = await Promise.race([
+      platform('http')
+        .request({ method: req.method, url: req.url, headers: req.headers, body, timeoutMs: REQUEST_TIMEOUT_MS, signal: controller.signal })
+        .catch((e: unknown) => {
+          if (e instanceof HttpTimeoutError) return timeoutReply();
+          throw new TransportFailure(req.url, e);
+        }),
+      limit,
+    ]);
+    return new Reply(raw);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function recordTransportFailure(e: TransportFailure): void {
+  Log.e('', { error: `${e.address}\n${e.message}` });
+  if (!hasPlatform('crash')) return;
+  void platform('crash').recordError(e, e.stack, { fatal: false, reason: 'identity request' }).catch(() => {});
+}
+
+/** The body as text whatever its bytes. */
+export function bodyText(reply: Reply): string {
+  try {
+    return reply.text();
+  } catch {
+    return new TextDecoder('utf-8').decode(reply.bytes);
+  }
+}
