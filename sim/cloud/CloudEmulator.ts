@@ -19,7 +19,13 @@ import { HttpError, type Ctx, type Reply, type Route } from './http';
 import { firmwareRoutes } from './routes/firmware';
 import { permissionRoutes } from './routes/permissions';
 import { stoveRoutes } from './routes/stoves';
+import { accountRoutes } from './routes/account';
+import { identityRoutes } from './routes/identity';
+import { supportRoutes } from './routes/support';
+import { weatherRoutes } from './routes/weather';
 import type { SeedOptions } from './seed';
+import type { Mail } from './CloudState';
+import type { AppMessage } from './SupportState';
 
 export const CONTROL_PREFIX = '/__control';
 /** Largest request body taken (a ticket picture in base64 fits). */
@@ -50,7 +56,7 @@ export interface CloudEmulatorOptions {
   fixtureDir?: string;
   /** Absolute base of the addresses the emulator writes into its answers (flow actions). */
   publicUrl?: string;
-  /** Extra endpoint modules (the identity flows and account services plug in here). */
+  /** Extra endpoint modules. */
   routes?: Route[];
 }
 
@@ -87,6 +93,14 @@ export interface CloudControl {
   stove(id: number): StoveRecord;
   /** Sets a stove value as if the stove had changed it (cloud form: tenths, 1/0). */
   setValue(stoveId: number, tag: string, value: CloudValue): void;
+  /** Messages the identity server sent (verification and recovery links), oldest first. */
+  mailbox(): Mail[];
+  /** Marks an account's e-mail address verified, as its verification link would. */
+  verifyEmail(email: string): void;
+  /** Sets the last-change dates of the terms ("yyyy-MM-ddTHH:mm:ss"). */
+  setTermsDates(dates: { terms?: string; privacy?: string }): void;
+  /** Adds an in-app message (for a revision and/or a stove serial when given); answers its id. */
+  addAppMessage(m: Omit<AppMessage, 'id'>): number;
 }
 
 export interface RunningCloudEmulator {
@@ -141,7 +155,16 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   const book = new FaultBook();
   let journal: JournalEntry[] = [];
   let seq = 0;
-  const routes: Route[] = [...stoveRoutes, ...firmwareRoutes, ...permissionRoutes, ...(options.routes ?? [])];
+  const routes: Route[] = [
+    ...stoveRoutes,
+    ...firmwareRoutes,
+    ...permissionRoutes,
+    ...identityRoutes,
+    ...accountRoutes,
+    ...supportRoutes,
+    ...weatherRoutes,
+    ...(options.routes ?? []),
+  ];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
   let baseUrl = '';
@@ -195,6 +218,18 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       return s;
     },
     setValue: (stoveId, tag, value) => state.setValue(control.stove(stoveId), tag, value),
+    mailbox: () => state.mailbox.map((m) => ({ ...m })),
+    verifyEmail: (email) => {
+      const u = state.userByEmail(email);
+      if (!u) throw new Error(`no account ${email}`);
+      u.verified = true;
+    },
+    setTermsDates: (d) => Object.assign(state.support.termsDates, d),
+    addAppMessage: (m) => {
+      const id = state.support.newAppMessageId();
+      state.support.appMessages.push({ ...m, id });
+      return id;
+    },
   };
 
   function send(res: ServerResponse, cors: Record<string, string>, reply: Reply, extra?: Record<string, string>) {
@@ -256,6 +291,34 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       if (typeof email !== 'string' || !state.userByEmail(email))
         return { status: 404, json: { error: { code: 404, message: 'no such account' } } };
       return { status: 200, json: { token: control.signIn(email) } };
+    }
+    if (ctx.method === 'GET' && sub === '/mailbox') return { status: 200, json: control.mailbox() };
+    if (ctx.method === 'POST' && sub === '/verify') {
+      const email = body().email;
+      if (typeof email !== 'string' || !state.userByEmail(email))
+        return { status: 404, json: { error: { code: 404, message: 'no such account' } } };
+      control.verifyEmail(email);
+      return { status: 200, json: {} };
+    }
+    if (ctx.method === 'POST' && sub === '/terms-dates') {
+      const b = body();
+      const pick = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+      control.setTermsDates({ ...(pick('terms') ? { terms: pick('terms') } : {}), ...(pick('privacy') ? { privacy: pick('privacy') } : {}) });
+      return { status: 200, json: state.support.termsDates };
+    }
+    if (ctx.method === 'POST' && sub === '/app-messages') {
+      const b = body();
+      if (typeof b.title !== 'string' || typeof b.content !== 'string')
+        return { status: 400, json: { error: { code: 400, message: '"title" and "content" are needed' } } };
+      const id = control.addAppMessage({
+        title: b.title,
+        content: b.content,
+        severity: typeof b.severity === 'number' ? b.severity : 5,
+        fe_components: Array.isArray(b.fe_components) ? (b.fe_components as string[]) : [],
+        revision: typeof b.revision === 'string' ? b.revision : undefined,
+        serial: typeof b.serial === 'string' ? b.serial : undefined,
+      });
+      return { status: 200, json: { id } };
     }
     const values = /^\/stoves\/(\d+)\/values$/.exec(sub);
     if (values) {

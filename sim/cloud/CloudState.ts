@@ -1,8 +1,9 @@
 // The emulator's world: accounts, sessions, stoves with their values and event logs, firmware
 // releases with their files, sharing permissions. Built from the seed; `reset` builds it again.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { answerOf, type CloudValue, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
+import { SupportState } from './SupportState';
 import { buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
 
 export interface StoveRecord extends SeedStove {
@@ -46,7 +47,85 @@ export interface PendingRequest {
   createdAt: string;
 }
 
+/** An identity of the identity server with its cloud roles. */
+export interface Account {
+  id: string;
+  email: string;
+  /** scrypt hash and salt; the password itself is not kept. */
+  passwordHash: Buffer;
+  passwordSalt: Buffer;
+  verified: boolean;
+  roles: string[];
+  catAllowed: boolean;
+  /** The identity's traits as nested objects (email, name, phone, address, consents). */
+  traits: Record<string, unknown>;
+  createdAt: string;
+}
+
+const CONSENTS = ['terms_policy', 'privacy_policy', 'sharing_privacy_policy', 'location_privacy_policy', 'marketing_privacy_policy'];
+
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): { hash: Buffer; salt: Buffer } {
+  return { hash: scryptSync(password, salt, 32, { N: 1024 }), salt };
+}
+
+export function newAccount(u: Pick<SeedUser, 'id' | 'email' | 'password' | 'verified' | 'roles' | 'catAllowed'> & Partial<SeedUser>): Account {
+  const { hash, salt } = hashPassword(u.password);
+  const traits: Record<string, unknown> = {
+    email: u.email,
+    name: { first: u.first ?? '', last: u.last ?? '' },
+    phone: { mobile: u.phone ?? '' },
+    address: { personal: { cap: '', city: '', state: '', number: '', street: '', country: '' } },
+  };
+  if (u.consentDate)
+    for (const c of CONSENTS)
+      traits[c] = { kind: 'user', accepted: c !== 'marketing_privacy_policy', date: u.consentDate };
+  return {
+    id: u.id,
+    email: u.email,
+    passwordHash: hash,
+    passwordSalt: salt,
+    verified: u.verified,
+    roles: [...u.roles],
+    catAllowed: u.catAllowed,
+    traits,
+    createdAt: new Date().toISOString(),
+  };
+}
+
+export function passwordMatches(a: Account, password: string): boolean {
+  return timingSafeEqual(hashPassword(password, a.passwordSalt).hash, a.passwordHash);
+}
+
+export type FlowKind = 'login' | 'registration' | 'settings' | 'recovery';
+
+export interface Flow {
+  id: string;
+  kind: FlowKind;
+  /** The identity a settings flow belongs to. */
+  identityId?: string;
+  issuedAt: number;
+  expiresAt: number;
+}
+
+/** A message the identity server "sent": the dev mailbox, read through the control API. */
+export interface Mail {
+  to: string;
+  kind: 'verification' | 'recovery';
+  link: string;
+  at: string;
+}
+
+export interface MailToken {
+  kind: Mail['kind'];
+  userId: string;
+  expiresAt: number;
+}
+
+export const FLOW_LIFETIME_MS = 3600 * 1000;
+export const MAIL_TOKEN_LIFETIME_MS = 3600 * 1000;
+
 export interface Session {
+  id: string;
   token: string;
   userId: string;
   issuedAt: number;
@@ -59,12 +138,20 @@ export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 export const RELEASE_LOCALES = ['en_GB', 'it_IT', 'de_DE', 'fr_FR', 'es_ES'];
 
 export class CloudState {
-  users = new Map<string, SeedUser>();
+  users = new Map<string, Account>();
   sessions = new Map<string, Session>();
   stoves = new Map<number, StoveRecord>();
   releases = new Map<number, Release>();
   grants: SeedGrant[] = [];
   pending: PendingRequest[] = [];
+  flows = new Map<string, Flow>();
+  mailbox: Mail[] = [];
+  mailTokens = new Map<string, MailToken>();
+  devices: { userId: string; brand: string; model: string; data: unknown; at: string }[] = [];
+  feedback: { userId: string; text: string; at: string }[] = [];
+  support = new SupportState();
+  /** "provider:subject" of social sign-ins -> identity id (none seeded). */
+  oidcIdentifiers = new Map<string, string>();
   private nextIds = { grant: 100, pending: 1, event: 1 };
 
   constructor(
@@ -79,12 +166,19 @@ export class CloudState {
     this.sessions.clear();
     this.stoves.clear();
     this.releases.clear();
+    this.flows.clear();
+    this.mailbox = [];
+    this.mailTokens.clear();
+    this.devices = [];
+    this.feedback = [];
+    this.oidcIdentifiers.clear();
+    this.support = new SupportState();
     this.nextIds = { grant: 100, pending: 1, event: 1 };
     this.load(buildSeed(this.seedOptions));
   }
 
   private load(seed: Seed): void {
-    for (const u of seed.users) this.users.set(u.id, { ...u, roles: [...u.roles] });
+    for (const u of seed.users) this.users.set(u.id, newAccount(u));
     for (const r of seed.releases) this.releases.set(r.id, { ...r, files: this.releaseFiles(r) });
     for (const s of seed.stoves) this.stoves.set(s.id, this.newStove(s, seed));
     this.grants = seed.grants.map((g) => ({ ...g }));
@@ -195,7 +289,7 @@ export class CloudState {
 
   issueSession(userId: string, now = Date.now()): Session {
     const token = 'ses_' + randomBytes(24).toString('base64url');
-    const s: Session = { token, userId, issuedAt: now, expiresAt: now + SESSION_LIFETIME_MS };
+    const s: Session = { id: randomUUID(), token, userId, issuedAt: now, expiresAt: now + SESSION_LIFETIME_MS };
     this.sessions.set(token, s);
     return s;
   }
@@ -207,7 +301,36 @@ export class CloudState {
     return s;
   }
 
-  userByEmail(email: string): SeedUser | undefined {
+  newFlow(kind: FlowKind, identityId?: string, now = Date.now()): Flow {
+    const f: Flow = { id: randomUUID(), kind, identityId, issuedAt: now, expiresAt: now + FLOW_LIFETIME_MS };
+    this.flows.set(f.id, f);
+    return f;
+  }
+
+  /** Puts a one-use link into the mailbox; answers the token. */
+  sendMail(kind: Mail['kind'], user: Account, baseUrl: string, now = Date.now()): string {
+    const token = randomBytes(18).toString('base64url');
+    this.mailTokens.set(token, { kind, userId: user.id, expiresAt: now + MAIL_TOKEN_LIFETIME_MS });
+    const link = `${baseUrl}/auth/self-service/${kind}/confirm?token=${token}`;
+    this.mailbox.push({ to: user.email, kind, link, at: new Date(now).toISOString() });
+    return token;
+  }
+
+  /** Removes an account with its sessions; its stoves lose their owner and its grants end. */
+  deleteAccount(userId: string): void {
+    this.users.delete(userId);
+    for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t);
+    for (const s of this.stoves.values())
+      if (s.ownerUuid === userId) {
+        s.ownerUuid = null;
+        s.name = null;
+        this.grants = this.grants.filter((g) => g.stoveId !== s.id);
+      }
+    this.grants = this.grants.filter((g) => g.targetUuid !== userId && g.ownerUuid !== userId);
+    this.pending = this.pending.filter((p) => p.targetUuid !== userId && p.ownerUuid !== userId);
+  }
+
+  userByEmail(email: string): Account | undefined {
     const e = email.trim().toLowerCase();
     for (const u of this.users.values()) if (u.email.toLowerCase() === e) return u;
     return undefined;

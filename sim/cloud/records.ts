@@ -1,7 +1,6 @@
 // The JSON records the cloud answers with, written from the emulator's state.
 
-import type { CloudState, Release, StoveRecord } from './CloudState';
-import type { SeedUser } from './seed';
+import type { Account, CloudState, Release, StoveRecord } from './CloudState';
 
 export function stoveData(s: StoveRecord, withSecurity: boolean): Record<string, unknown> {
   return {
@@ -51,22 +50,27 @@ export function fwData(r: Release): Record<string, unknown> {
   };
 }
 
-const policy = (kind: string) => ({ date: '2024-01-01T00:00:00', kind, accepted: true });
+/** A user as the cloud embeds it in its answers. */
+export function userApi(u: Account): Record<string, unknown> {
+  return { id: u.id, traits: structuredClone(u.traits) };
+}
 
-export function userApi(u: SeedUser): Record<string, unknown> {
+/** The identity as the identity server gives it (settings flow, session). */
+export function identity(u: Account): Record<string, unknown> {
   return {
     id: u.id,
-    traits: {
-      name: { first: u.first, last: u.last },
-      email: u.email,
-      phone: { mobile: u.phone ?? '' },
-      address: { personal: { cap: '', city: '', state: '', number: '', street: '', country: '' } },
-      terms_policy: policy('terms'),
-      privacy_policy: policy('privacy'),
-      sharing_privacy_policy: policy('sharing'),
-      location_privacy_policy: policy('location'),
-      marketing_privacy_policy: { ...policy('marketing'), accepted: false },
-    },
+    schema_id: 'customer',
+    schema_url: '',
+    state: 'active',
+    state_changed_at: u.createdAt,
+    traits: structuredClone(u.traits),
+    verifiable_addresses: [
+      { id: u.id + '-email', value: u.email, verified: u.verified, via: 'email', status: u.verified ? 'completed' : 'sent' },
+    ],
+    recovery_addresses: [{ id: u.id + '-recovery', value: u.email, via: 'email' }],
+    metadata_public: null,
+    created_at: u.createdAt,
+    updated_at: u.createdAt,
   };
 }
 

@@ -29,6 +29,7 @@ export const END_USER_ID = '6b1f3c2a-0d4e-4f5a-9b8c-1a2b3c4d5e6f';
 export const END_USER_EMAIL = 'ada@example.test';
 export const END_USER_PASSWORD = env('CLOUD_EMU_USER_PASSWORD', 'stove-user-pass-1');
 
+/** A technician: no end-user role, so the app's sign-in ends with its no-user-role outcome. */
 export const TECH_ID = '9c8d7e6f-5a4b-4c3d-8e2f-0a1b2c3d4e5f';
 export const TECH_EMAIL = 'tom.tech@example.test';
 export const TECH_PASSWORD = env('CLOUD_EMU_TECH_PASSWORD', 'stove-tech-pass-1');
@@ -73,6 +74,10 @@ export interface SeedUser {
   first: string;
   last: string;
   phone?: string;
+  /** May ask assistance centres for support. */
+  catAllowed: boolean;
+  /** When the consents were given (all accepted but marketing); none for a new account. */
+  consentDate?: string;
 }
 
 export interface SeedStove {
@@ -133,10 +138,10 @@ export interface Seed {
 export function buildSeed(options: SeedOptions = {}): Seed {
   const installed = options.simStoveInstalled ?? true;
   const users: SeedUser[] = [
-    { id: END_USER_ID, email: END_USER_EMAIL, password: END_USER_PASSWORD, verified: true, roles: ['user'], first: 'Ada', last: 'Lind', phone: '+39 333 1234567' },
-    { id: TECH_ID, email: TECH_EMAIL, password: TECH_PASSWORD, verified: true, roles: ['user', 'tech'], first: 'Tom', last: 'Ferri' },
-    { id: NEIGHBOUR_ID, email: NEIGHBOUR_EMAIL, password: NEIGHBOUR_PASSWORD, verified: true, roles: ['user'], first: 'Nora', last: 'Bassi' },
-    { id: '7d6c5b4a-3f2e-4d1c-8b0a-9f8e7d6c5b4a', email: UNVERIFIED_EMAIL, password: UNVERIFIED_PASSWORD, verified: false, roles: ['user'], first: 'Una', last: 'Verdi' },
+    { id: END_USER_ID, email: END_USER_EMAIL, password: END_USER_PASSWORD, verified: true, roles: ['user'], first: 'Ada', last: 'Lind', phone: '+39 333 1234567', catAllowed: true, consentDate: '2024-06-01T10:00:00Z' },
+    { id: TECH_ID, email: TECH_EMAIL, password: TECH_PASSWORD, verified: true, roles: ['tech'], first: 'Tom', last: 'Ferri', catAllowed: false, consentDate: '2024-06-01T10:00:00Z' },
+    { id: NEIGHBOUR_ID, email: NEIGHBOUR_EMAIL, password: NEIGHBOUR_PASSWORD, verified: true, roles: ['user'], first: 'Nora', last: 'Bassi', catAllowed: false, consentDate: '2024-06-01T10:00:00Z' },
+    { id: '7d6c5b4a-3f2e-4d1c-8b0a-9f8e7d6c5b4a', email: UNVERIFIED_EMAIL, password: UNVERIFIED_PASSWORD, verified: false, roles: [], first: 'Una', last: 'Verdi', catAllowed: false },
   ];
   const stove = (s: Partial<SeedStove> & Pick<SeedStove, 'id' | 'qrCode' | 'hwSerial' | 'revision'>): SeedStove => ({
     psk: 'a'.repeat(32),
