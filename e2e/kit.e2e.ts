@@ -57,6 +57,9 @@ describe('kit page', () => {
     await screenshot(page, 'kit-top');
     const l = await listLayout(page);
     expect(l.page).toEqual({ width: 390, height: 844 });
+    // The scrollbar is drawn over the list and takes none of its width.
+    expect(l.clientWidth).toBe(390);
+    await expect(page.locator('.vc-route:not([data-covered]) .vc-scroll-thumb').isVisible()).resolves.toBe(true);
     expect(l.header).toEqual({ top: 0, height: 72, left: 8, right: 8 });
     expect(l.items.length).toBeGreaterThan(5);
     expect(l.items[0].top).toBe(80);
@@ -131,6 +134,37 @@ describe('kit page', () => {
     expect(thumb.left).toBeCloseTo(item.left + 2, 0);
     expect(thumb.width).toBeCloseTo(item.width - 4, 0);
     await expect(page.getByText('Selected: auto').isVisible()).resolves.toBe(true);
+  });
+});
+
+describe('shrinking text', () => {
+  it('takes the largest whole size from 25 down to 12 that fits two lines of its box', async () => {
+    const page = await openKit();
+    await section(page, 'Shrinking text');
+    await page.evaluate(() => document.fonts.ready);
+    const sizes = await page.evaluate(() =>
+      [340, 220, 120].map((w) => {
+        const el = document.querySelector(`[data-testid="shrink-${w}"] .vc-autosize`) as HTMLElement;
+        const size = parseFloat(el.style.fontSize);
+        const fits = () => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
+        const fitsNow = fits();
+        el.style.fontSize = `${size + 1}px`;
+        const fitsBigger = fits();
+        el.style.fontSize = `${size}px`;
+        return { w, size, fitsNow, fitsBigger, lines: Math.round(el.clientHeight / (size * 1.2)) };
+      }),
+    );
+    for (const s of sizes) {
+      expect(Number.isInteger(s.size)).toBe(true);
+      expect(s.size).toBeGreaterThanOrEqual(12);
+      expect(s.size).toBeLessThanOrEqual(25);
+      if (s.size > 12) expect(s.fitsNow).toBe(true);
+      if (s.size < 25) expect(s.fitsBigger).toBe(false);
+      expect(s.lines).toBeLessThanOrEqual(2);
+    }
+    expect(sizes[0].size).toBeGreaterThan(sizes[1].size);
+    expect(sizes[1].size).toBeGreaterThan(sizes[2].size);
+    await screenshot(page, 'kit-shrinking-text');
   });
 });
 

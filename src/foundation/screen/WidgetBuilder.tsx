@@ -1,5 +1,6 @@
 import { useContext, useEffect, useRef, type PointerEvent, type ReactElement, type ReactNode, type Ref } from 'react';
 import { BleManager } from '../../device/ble/BleManager';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { hasPlatform, platform } from '../../platform/registry';
 import { DeviceProvider } from '../app/DeviceProvider';
@@ -199,7 +200,7 @@ export function errorPageKind(src: ErrorPageSources, checkOnlyInternet = false):
   return ErrorPageKind.none;
 }
 
-const ERROR_TEXT: Record<Exclude<ErrorPageKind, ErrorPageKind.none>, string> = {
+const ERROR_TEXT: Record<Exclude<ErrorPageKind, ErrorPageKind.none>, keyof AppLocalizations> = {
   [ErrorPageKind.noInternet]: 'widBuilder_text_error_no_internet',
   [ErrorPageKind.uploadData]: 'widBuilder_text_error_upload_data',
   [ErrorPageKind.noInternetBleSearching]: 'widBuilder_text_error_no_internet_ble_searching',

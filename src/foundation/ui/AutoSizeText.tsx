@@ -1,4 +1,18 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+
+// Text is measured again once a web font has loaded: its metrics change what fits.
+let fontLoads = 0;
+function subscribeFonts(cb: () => void): () => void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.addEventListener) return () => {};
+  const onDone = () => {
+    fontLoads++;
+    cb();
+  };
+  fonts.addEventListener('loadingdone', onDone);
+  return () => fonts.removeEventListener('loadingdone', onDone);
+}
+const fontLoadCount = () => fontLoads;
 
 export interface AutoSizeTextProps {
   text: string;
@@ -27,6 +41,7 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, step = 1, maxLi
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(fontSize);
   const [width, setWidth] = useState(0);
+  const fontsVersion = useSyncExternalStore(subscribeFonts, fontLoadCount, fontLoadCount);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -46,7 +61,7 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, step = 1, maxLi
     const best = fittingFontSize(fontSize, minFontSize, step, fits);
     el.style.fontSize = `${best}px`;
     setSize(best);
-  }, [text, fontSize, minFontSize, step, maxLines, width]);
+  }, [text, fontSize, minFontSize, step, maxLines, width, fontsVersion]);
 
   return (
     <span

@@ -15,6 +15,8 @@ import {
   VulcoraCard,
   VulcoraIconButton,
 } from './Kit';
+import { PULL_TRIGGER_PX } from './PullToRefresh';
+import { SCROLL_THUMB_MIN_PX, scrollThumb } from './ScrollIndicator';
 import { LONG_PRESS_MS } from './useLongPress';
 import { ValueNotifier } from './ValueNotifier';
 import { VulcoraAdvanceSegment } from './VulcoraAdvanceSegment';
@@ -204,6 +206,56 @@ describe('AutoSizeText', () => {
   it('renders the text at the starting size when there is no layout', () => {
     render(<AutoSizeText text="Hello" fontSize={25} maxLines={2} />);
     expect(screen.getByText('Hello').style.fontSize).toBe('25px');
+  });
+});
+
+describe('scroll indicator', () => {
+  it.each([
+    [0, 800, 800, undefined],
+    [0, 800, 1600, { top: 0, height: 400 }],
+    [800, 800, 1600, { top: 400, height: 400 }],
+    [400, 800, 1600, { top: 200, height: 400 }],
+    [9999, 800, 1600, { top: 400, height: 400 }],
+    [0, 100, 100_000, { top: 0, height: SCROLL_THUMB_MIN_PX }],
+  ])('at %s of a %s box over %s: %j', (scrollTop, client, total, thumb) => {
+    expect(scrollThumb(scrollTop, client, total)).toEqual(thumb);
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = (el: Element, dy: number) => {
+    fireEvent.pointerDown(el, { clientY: 100 });
+    fireEvent.pointerMove(el, { clientY: 100 + dy });
+    fireEvent.pointerUp(el, { clientY: 100 + dy });
+  };
+
+  it('runs the action only for a pull past the trigger, showing the indicator until it completes', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const { container } = render(
+      <VCPageStructure header={<VCPageHeaderCard title="t" />} onRefresh={onRefresh}>
+        <p>a</p>
+      </VCPageStructure>,
+    );
+    const list = container.querySelector('.vc-page-list')!;
+    pull(list, PULL_TRIGGER_PX - 10);
+    expect(onRefresh).not.toHaveBeenCalled();
+    pull(list, PULL_TRIGGER_PX + 10);
+    expect(onRefresh).toHaveBeenCalledOnce();
+    const indicator = screen.getByRole('progressbar');
+    expect(indicator.style.top).toBe('88px');
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('cannot be pulled without an action', () => {
+    const { container } = render(
+      <VCPageStructure header={<VCPageHeaderCard title="t" />}>
+        <p>a</p>
+      </VCPageStructure>,
+    );
+    pull(container.querySelector('.vc-page-list')!, 200);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

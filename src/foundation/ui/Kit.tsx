@@ -1,8 +1,9 @@
-import { Children, Fragment, isValidElement, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { Children, Fragment, isValidElement, useRef, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import { RouteStack } from '../screen/Navigation';
 import { AutoSizeText } from './AutoSizeText';
 import { Icon, type IconName } from './Icons';
 import { PullToRefresh } from './PullToRefresh';
+import { ScrollIndicator } from './ScrollIndicator';
 import { useLongPress } from './useLongPress';
 import { locText } from './texts';
 import { VulcoraLoc } from './VulcoraLoc';
@@ -204,6 +205,7 @@ function presentChildren(children: ReactNode): ReactNode[] {
 export function VCPageStructure({ header, fixedCard, fixedCardHeight, floatingButton, children, onRefresh, label }: VCPageStructureProps) {
   const top = pageListTopInset(fixedCardHeight);
   const items = presentChildren(children);
+  const scroller = useRef<HTMLDivElement>(null);
   const list = (
     <div className="vc-page-list-items" style={{ gap: 8 }}>
       {items}
@@ -217,9 +219,11 @@ export function VCPageStructure({ header, fixedCard, fixedCardHeight, floatingBu
         style={{ padding: `${top}px ${PAGE_LIST_SIDE_INSET}px ${PAGE_LIST_BOTTOM_INSET}px` }}
         onRefresh={onRefresh}
         indicatorTop={top + 8}
+        scrollRef={scroller}
       >
         {list}
       </PullToRefresh>
+      <ScrollIndicator target={scroller} />
       <div className="vc-page-header-slot">{header}</div>
       {fixedCard && (
         <div className="vc-page-fixed-slot" style={{ top: PAGE_HEADER_BAND, height: fixedCardHeight }}>

@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
 
 /** How far the list must be pulled down to start a refresh. */
 export const PULL_TRIGGER_PX = 64;
@@ -14,6 +14,7 @@ export function PullToRefresh({
   className,
   style,
   'aria-label': ariaLabel,
+  scrollRef,
 }: {
   children: ReactNode;
   onRefresh?: () => Promise<unknown>;
@@ -21,10 +22,18 @@ export function PullToRefresh({
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
+  scrollRef?: RefObject<HTMLDivElement | null>;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const ownBox = useRef<HTMLDivElement>(null);
+  const box = scrollRef ?? ownBox;
   const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The latest distance, as pointer events may arrive before the state's render.
+  const pulled = useRef(0);
+  const setPull = (v: number) => {
+    pulled.current = v;
+    setPullState(v);
+  };
   const [busy, setBusy] = useState(false);
 
   const handlers = onRefresh
@@ -37,10 +46,10 @@ export function PullToRefresh({
           setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, e.clientY - start.current)));
         },
         onPointerUp: () => {
-          const pulled = pull;
+          const distance = pulled.current;
           start.current = undefined;
           setPull(0);
-          if (pulled >= PULL_TRIGGER_PX) {
+          if (distance >= PULL_TRIGGER_PX) {
             setBusy(true);
             void onRefresh()
               .catch(() => {})

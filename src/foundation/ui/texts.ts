@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 
 /** A catalogue key's text; "" without a catalogue or for a key it does not hold. */
-export function locText(loc: AppLocalizations | undefined, key: string): string {
+export function locText(loc: AppLocalizations | undefined, key: keyof AppLocalizations): string {
   if (!loc) return '';
   const v = (loc as unknown as Record<string, unknown>)[key];
   return typeof v === 'string' ? v : '';

@@ -2,6 +2,10 @@ import { RouteStack, Utils } from '../../foundation/screen/Navigation';
 import { KitView } from './KitView';
 import './kit-page.css';
 
+// Check sections of other areas live beside their code as `*.kit.tsx` and call `addKitSection`;
+// only this development entry loads them, so the production bundle holds none.
+import.meta.glob(['/src/**/*.kit.tsx', '!/src/screens/dev/**'], { eager: true });
+
 /** The URL hash that opens the kit page in the development flavour. */
 export const KIT_HASH = '#kit';
 

@@ -8,6 +8,7 @@ import { ChangeNotifier, useNotifier } from '../../foundation/services/ChangeNot
 import { AnimationTransition, DialogBtnCount, Operation } from '../../foundation/services/CommonEnums';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { showAlertDialog, showLicenses } from '../../foundation/ui/Dialogs';
+import { AutoSizeText } from '../../foundation/ui/AutoSizeText';
 import { ICON_NAMES } from '../../foundation/ui/Icons';
 import {
   addDividers,
@@ -253,6 +254,20 @@ function SmallSection() {
   );
 }
 
+const SHRINK_TEXT = 'Remote control of the living room stove';
+
+function ShrinkSection() {
+  return (
+    <>
+      {[340, 220, 120].map((w) => (
+        <div key={w} className="vc-kit-shrink" style={{ width: w }} data-testid={`shrink-${w}`}>
+          <AutoSizeText text={SHRINK_TEXT} fontSize={25} minFontSize={12} maxLines={2} style={{ textAlign: 'center' }} />
+        </div>
+      ))}
+    </>
+  );
+}
+
 function MessagesSection() {
   const [answer, setAnswer] = useState('-');
   const ask = async (count: DialogBtnCount, content?: ReactNode) => {
@@ -333,6 +348,7 @@ for (const s of [
   { id: 'buttons', title: 'Buttons', render: () => <ButtonsSection /> },
   { id: 'stepper', title: 'Hold-to-repeat stepper', render: () => <StepperSection /> },
   { id: 'segment', title: 'Segmented control', render: () => <SegmentSection /> },
+  { id: 'shrink', title: 'Shrinking text', render: () => <ShrinkSection /> },
   { id: 'small', title: 'Icons, spaces and wrappers', render: () => <SmallSection /> },
   { id: 'messages', title: 'Banners and dialogs', render: () => <MessagesSection /> },
   { id: 'loader', title: 'Loader', render: () => <LoaderSection /> },
