@@ -94,19 +94,24 @@ export function valueText(v: unknown): string {
 const NO_LOG_TAG = 'stat_wifi_networks';
 
 export abstract class Param<T = unknown> {
-  abstract readonly kind: ParamKind;
-  readonly _id: number;
-  readonly _tag: string;
-  readonly _group: string;
-  readonly _isWritable: boolean;
-  readonly _isReadable: boolean;
-  readonly _unit: ParamUnit;
-  readonly _defaultValues: readonly (T | undefined)[];
-  value: T | undefined = undefined;
-  title: string | undefined = undefined;
-  desc: string | undefined = undefined;
+  abstract get kind(): ParamKind;
+  // Declared rather than initialised: thousands are built per description, and plain
+  // constructor assignments give one object shape without redefining each field.
+  declare readonly _id: number;
+  declare readonly _tag: string;
+  declare readonly _group: string;
+  declare readonly _isWritable: boolean;
+  declare readonly _isReadable: boolean;
+  declare readonly _unit: ParamUnit;
+  declare readonly _defaultValues: readonly (T | undefined)[];
+  declare value: T | undefined;
+  declare title: string | undefined;
+  declare desc: string | undefined;
 
   constructor(init: ParamInit<T>) {
+    this.value = undefined;
+    this.title = undefined;
+    this.desc = undefined;
     this._id = init.id;
     this._tag = init.tag;
     this._group = init.group;
@@ -208,7 +213,9 @@ export abstract class Param<T = unknown> {
 }
 
 export class ParamString extends Param<string> {
-  readonly kind = ParamKind.string;
+  get kind(): ParamKind {
+    return ParamKind.string;
+  }
 
   static readonly emailPattern = /^([\w-]+(?:\.[\w-]+)*)@((?:[\w-]+\.)*\w[\w-]{0,66})\.([a-z]{2,6}(?:\.[a-z]{2})?)$/;
   static readonly ipPattern =
@@ -251,7 +258,9 @@ export class ParamString extends Param<string> {
 }
 
 export class ParamInt16Array extends Param<number[]> {
-  readonly kind = ParamKind.int16Array;
+  get kind(): ParamKind {
+    return ParamKind.int16Array;
+  }
 
   /** A list of whole numbers each within signed 16 bits (any empty list). */
   validateNewValue(value: unknown): boolean {
@@ -268,11 +277,11 @@ export interface IntBounds {
 }
 
 export abstract class ParamInt extends Param<number> {
-  abstract readonly typeMin: number;
-  abstract readonly typeMax: number;
-  readonly _step: number;
-  private readonly givenMin?: number;
-  private readonly givenMax?: number;
+  abstract get typeMin(): number;
+  abstract get typeMax(): number;
+  declare readonly _step: number;
+  private declare readonly givenMin: number | undefined;
+  private declare readonly givenMax: number | undefined;
 
   constructor(init: ParamInit<number> & IntBounds) {
     super(init);
@@ -306,38 +315,76 @@ export abstract class ParamInt extends Param<number> {
 }
 
 export class ParamInt8 extends ParamInt {
-  readonly kind = ParamKind.int8;
-  readonly typeMin = minInt8;
-  readonly typeMax = maxInt8;
+  get kind(): ParamKind {
+    return ParamKind.int8;
+  }
+  get typeMin(): number {
+    return minInt8;
+  }
+  get typeMax(): number {
+    return maxInt8;
+  }
 }
 export class ParamInt16 extends ParamInt {
-  readonly kind = ParamKind.int16;
-  readonly typeMin = minInt16;
-  readonly typeMax = maxInt16;
+  get kind(): ParamKind {
+    return ParamKind.int16;
+  }
+  get typeMin(): number {
+    return minInt16;
+  }
+  get typeMax(): number {
+    return maxInt16;
+  }
 }
 export class ParamInt32 extends ParamInt {
-  readonly kind = ParamKind.int32;
-  readonly typeMin = minInt32;
-  readonly typeMax = maxInt32;
+  get kind(): ParamKind {
+    return ParamKind.int32;
+  }
+  get typeMin(): number {
+    return minInt32;
+  }
+  get typeMax(): number {
+    return maxInt32;
+  }
 }
 export class ParamUInt8 extends ParamInt {
-  readonly kind = ParamKind.uint8;
-  readonly typeMin = 0;
-  readonly typeMax = maxUInt8;
+  get kind(): ParamKind {
+    return ParamKind.uint8;
+  }
+  get typeMin(): number {
+    return 0;
+  }
+  get typeMax(): number {
+    return maxUInt8;
+  }
 }
 export class ParamUInt16 extends ParamInt {
-  readonly kind = ParamKind.uint16;
-  readonly typeMin = 0;
-  readonly typeMax = maxUInt16;
+  get kind(): ParamKind {
+    return ParamKind.uint16;
+  }
+  get typeMin(): number {
+    return 0;
+  }
+  get typeMax(): number {
+    return maxUInt16;
+  }
 }
 export class ParamUInt32 extends ParamInt {
-  readonly kind = ParamKind.uint32;
-  readonly typeMin = 0;
-  readonly typeMax = maxUInt32;
+  get kind(): ParamKind {
+    return ParamKind.uint32;
+  }
+  get typeMin(): number {
+    return 0;
+  }
+  get typeMax(): number {
+    return maxUInt32;
+  }
 }
 
 export class ParamEventArray extends Param<RecordEvent[]> {
-  readonly kind = ParamKind.eventArray;
+  get kind(): ParamKind {
+    return ParamKind.eventArray;
+  }
 
   validateNewValue(value: unknown): boolean {
     return Array.isArray(value) && value.every((r) => r instanceof RecordEvent);
@@ -359,9 +406,11 @@ export class ParamEventArray extends Param<RecordEvent[]> {
 }
 
 export class ParamEnum extends Param<number> {
-  readonly kind = ParamKind.enumeration;
+  get kind(): ParamKind {
+    return ParamKind.enumeration;
+  }
   /** Label -> value, in the description's order. */
-  readonly _acceptedValues: ReadonlyMap<string, number>;
+  declare readonly _acceptedValues: ReadonlyMap<string, number>;
 
   constructor(init: Omit<ParamInit<number>, 'unit'> & { unit?: ParamUnit; acceptedValues?: ReadonlyMap<string, number> }) {
     super({ ...init, unit: ParamUnit.enumeration });
@@ -385,10 +434,12 @@ export class ParamEnum extends Param<number> {
 const BOUND_EPSILON = 0.001;
 
 export class ParamDouble32 extends Param<number> {
-  readonly kind = ParamKind.double32;
-  readonly min: number;
-  readonly max: number;
-  readonly step: number;
+  get kind(): ParamKind {
+    return ParamKind.double32;
+  }
+  declare readonly min: number;
+  declare readonly max: number;
+  declare readonly step: number;
 
   constructor(init: Omit<ParamInit<number>, 'unit'> & { unit?: ParamUnit; min?: number; max?: number; step?: number }) {
     super({ ...init, unit: ParamUnit.ddegC });
@@ -418,7 +469,9 @@ export class ParamDouble32 extends Param<number> {
 }
 
 export class ParamBoolArray extends Param<(boolean | undefined)[]> {
-  readonly kind = ParamKind.boolArray;
+  get kind(): ParamKind {
+    return ParamKind.boolArray;
+  }
 
   validateNewValue(value: unknown): boolean {
     return Array.isArray(value) && value.every((b) => b === undefined || b === null || typeof b === 'boolean');
@@ -426,7 +479,9 @@ export class ParamBoolArray extends Param<(boolean | undefined)[]> {
 }
 
 export class ParamBool extends Param<boolean> {
-  readonly kind = ParamKind.bool;
+  get kind(): ParamKind {
+    return ParamKind.bool;
+  }
 
   validateNewValue(value: unknown): boolean {
     return typeof value === 'boolean';

@@ -55,7 +55,53 @@ export interface ParamsModel {
 
 export type DescriptionResult = { ok: true; model: ParamsModel } | { ok: false; error: DescriptionError; message: string };
 
-const FORMATS = new Set(['boolarr', 'boolset', 'int16arr', 'string', 'int8', 'int16', 'int32', 'uint8', 'uint16', 'uint32', 'eventarr']);
+const EMPTY: readonly unknown[] = [];
+
+interface FullInit {
+  id: number;
+  tag: string;
+  group: string;
+  isReadable: boolean;
+  isWritable: boolean;
+  unit: ParamUnit;
+  defaultValues: unknown[] | undefined;
+  min: number | undefined;
+  max: number | undefined;
+  step: number | undefined;
+  acceptedValues: Map<string, number> | undefined;
+}
+type IntInit = ParamInit<number> & { min?: number; max?: number; step?: number };
+
+/** A bound given as a text counts as absent; any other non-integer is a fault. */
+function bound(v: unknown, key: string, index: number): number | undefined {
+  if (v === undefined || v === null || typeof v === 'string') return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(`params[${index}]: "${key}" is not an integer`);
+  return v;
+}
+
+function intDefaults(raw: readonly unknown[], index: number): (number | undefined)[] {
+  const out = new Array<number | undefined>(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    const d = raw[i];
+    if (d === null || d === undefined) out[i] = undefined;
+    else if (typeof d === 'number' && Number.isInteger(d)) out[i] = d;
+    else fail(`params[${index}]: a default is not an integer`);
+  }
+  return out;
+}
+
+function textDefaults(raw: readonly unknown[], index: number): (string | undefined)[] {
+  const out = new Array<string | undefined>(raw.length);
+  for (let i = 0; i < raw.length; i++) {
+    const d = raw[i];
+    if (d === null || d === undefined) out[i] = undefined;
+    else if (typeof d === 'string') out[i] = d;
+    else fail(`params[${index}]: a default is not a text`);
+  }
+  return out;
+}
+
+const deg = (v: number | undefined) => (v === undefined ? undefined : fromTenths(v));
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -146,82 +192,85 @@ export class ParamsJsonToObject {
   _fromJsonToParam(raw: unknown, userType: UserType, index = 0): Param | undefined {
     if (!isObject(raw)) fail(`params[${index}] is not an object`);
     const e = raw;
-    const where = `params[${index}]`;
     const id = e.id;
-    if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > 0xffff) fail(`${where}: "id" is not a 16-bit integer`);
-    for (const key of ['tag', 'group', 'format', 'acl_fact', 'acl_tech', 'acl_user']) {
-      if (typeof e[key] !== 'string') fail(`${where}: "${key}" is not a text`);
-    }
-    const tag = e.tag as string;
-    const format = e.format as string;
+    if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > 0xffff) fail(`params[${index}]: "id" is not a 16-bit integer`);
+    const { tag, group, format } = e;
+    if (typeof tag !== 'string' || typeof group !== 'string' || typeof format !== 'string') fail(`params[${index}]: "tag", "group" and "format" must be texts`);
+    if (typeof e.acl_fact !== 'string' || typeof e.acl_tech !== 'string' || typeof e.acl_user !== 'string') fail(`params[${index}]: the rights must be texts`);
     const unitName = e.unit;
     const unit = (typeof unitName === 'string' ? unitByName.get(unitName) : undefined) ?? ParamUnit.unknown;
-    const bound = (key: string): number | undefined => {
-      const v = e[key];
-      if (v === undefined || v === null || typeof v === 'string') return undefined;
-      if (typeof v !== 'number' || !Number.isInteger(v)) fail(`${where}: "${key}" is not an integer`);
-      return v;
-    };
-    const min = bound('min');
-    const max = bound('max');
-    const step = bound('step');
-    const rawDefaults = e.defaults === undefined || e.defaults === null ? [] : e.defaults;
-    if (!Array.isArray(rawDefaults)) fail(`${where}: "defaults" is not a list`);
+    const rawDefaults = e.defaults === undefined || e.defaults === null ? EMPTY : e.defaults;
+    if (!Array.isArray(rawDefaults)) fail(`params[${index}]: "defaults" is not a list`);
     const { readable, writable } = rights(userType, e);
-    const init = { id, tag, group: e.group as string, isReadable: readable, isWritable: writable, unit };
-
-    const intDefaults = (): (number | undefined)[] =>
-      rawDefaults.map((d) => {
-        if (d === null || d === undefined) return undefined;
-        if (typeof d !== 'number' || !Number.isInteger(d)) fail(`${where}: a default is not an integer`);
-        return d;
-      });
+    // One object shape for every kind keeps the constructors monomorphic.
+    const init: FullInit = {
+      id,
+      tag,
+      group,
+      isReadable: readable,
+      isWritable: writable,
+      unit,
+      defaultValues: undefined,
+      min: bound(e.min, 'min', index),
+      max: bound(e.max, 'max', index),
+      step: bound(e.step, 'step', index),
+      acceptedValues: undefined,
+    };
 
     if (unit === ParamUnit.enumeration && format !== 'int8' && format !== 'uint8') Log.e('Enumeration not using int8 or uint8');
-    if (!FORMATS.has(format)) fail(`${where} (${tag}): unknown format "${format}"`, DescriptionError.unknownFormat);
-
-    const ints = (): ParamInit<number> & { min?: number; max?: number; step?: number } => ({ ...init, min, max, step, defaultValues: intDefaults() });
-    const asEnum = (): ParamEnum => {
-      if (!this.hasEnums) fail(`${where} (${tag}): enumeration without an "enums" section`, DescriptionError.missingEnums);
-      return new ParamEnum({ ...init, acceptedValues: this._getEnumValues(tag), defaultValues: intDefaults() });
-    };
 
     switch (format) {
       case 'boolarr':
       case 'boolset':
-        return new ParamBoolArray({ ...init, defaultValues: [[]] });
+        init.defaultValues = [[]];
+        return new ParamBoolArray(init as ParamInit<(boolean | undefined)[]>);
       case 'int16arr':
-        return new ParamInt16Array({ ...init, defaultValues: [[]] });
+        init.defaultValues = [[]];
+        return new ParamInt16Array(init as ParamInit<number[]>);
       case 'eventarr':
-        return new ParamEventArray({ ...init, defaultValues: [[]] });
+        init.defaultValues = [[]];
+        return new ParamEventArray(init as ParamInit<never[]>);
       case 'string':
-        return new ParamString({
-          ...init,
-          defaultValues: rawDefaults.map((d) => {
-            if (d === null || d === undefined) return undefined;
-            if (typeof d !== 'string') fail(`${where}: a default is not a text`);
-            return d;
-          }),
-        });
+        init.min = init.max = init.step = undefined;
+        init.defaultValues = textDefaults(rawDefaults, index);
+        return new ParamString(init as ParamInit<string>);
       case 'int8':
-        return unit === ParamUnit.enumeration ? asEnum() : new ParamInt8(ints());
+        init.defaultValues = intDefaults(rawDefaults, index);
+        return unit === ParamUnit.enumeration ? this.asEnum(init, index) : new ParamInt8(init as IntInit);
       case 'int16':
+        init.defaultValues = intDefaults(rawDefaults, index);
         if (unit === ParamUnit.ddegC) {
-          const deg = (v: number | undefined) => (v === undefined ? undefined : fromTenths(v));
-          return new ParamDouble32({ ...init, min: deg(min), max: deg(max), step: deg(step), defaultValues: intDefaults().map(deg) });
+          init.min = deg(init.min);
+          init.max = deg(init.max);
+          init.step = deg(init.step);
+          init.defaultValues = (init.defaultValues as (number | undefined)[]).map(deg);
+          return new ParamDouble32(init as IntInit);
         }
-        return new ParamInt16(ints());
+        return new ParamInt16(init as IntInit);
       case 'int32':
-        return new ParamInt32(ints());
+        init.defaultValues = intDefaults(rawDefaults, index);
+        return new ParamInt32(init as IntInit);
       case 'uint8':
-        if (unit === ParamUnit.bool) return new ParamBool({ ...init, defaultValues: intDefaults().map((d) => (d === undefined ? undefined : d !== 0)) });
-        return unit === ParamUnit.enumeration ? asEnum() : new ParamUInt8(ints());
+        init.defaultValues = intDefaults(rawDefaults, index);
+        if (unit === ParamUnit.bool) {
+          init.defaultValues = (init.defaultValues as (number | undefined)[]).map((d) => (d === undefined ? undefined : d !== 0));
+          return new ParamBool(init as ParamInit<boolean>);
+        }
+        return unit === ParamUnit.enumeration ? this.asEnum(init, index) : new ParamUInt8(init as IntInit);
       case 'uint16':
-        return new ParamUInt16(ints());
+        init.defaultValues = intDefaults(rawDefaults, index);
+        return new ParamUInt16(init as IntInit);
       case 'uint32':
-        return new ParamUInt32(ints());
+        init.defaultValues = intDefaults(rawDefaults, index);
+        return new ParamUInt32(init as IntInit);
     }
-    return undefined;
+    return fail(`params[${index}] (${tag}): unknown format "${format}"`, DescriptionError.unknownFormat);
+  }
+
+  private asEnum(init: FullInit, index: number): ParamEnum {
+    if (!this.hasEnums) fail(`params[${index}] (${init.tag}): enumeration without an "enums" section`, DescriptionError.missingEnums);
+    init.acceptedValues = this._getEnumValues(init.tag);
+    return new ParamEnum(init as IntInit & { acceptedValues: Map<string, number> });
   }
 
   fromJsonToEvent(): Event[] {

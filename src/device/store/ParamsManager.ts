@@ -293,6 +293,16 @@ export class ParamsManager extends ChangeNotifier {
     return stored;
   }
 
+  /** As `applyValues`, by tag: tags that name no readable parameter are skipped. */
+  applyTagValues(values: Iterable<readonly [tag: string, value: unknown]>, opts: { skipValidation?: boolean; notify?: boolean } = {}): number {
+    const pairs: IncomingValue[] = [];
+    for (const [tag, v] of values) {
+      const p = this.getParam(tag);
+      if (p) pairs.push([p, v]);
+    }
+    return this.applyValues(pairs, opts);
+  }
+
   /** The cloud has answered for this tag: it no longer waits for an echo. */
   removeFromSentCloud(tag: string): void {
     const i = this.sentCloud.findIndex((p) => p._tag === tag);

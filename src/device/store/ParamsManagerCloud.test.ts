@@ -7,7 +7,9 @@ import { Event, RecordEvent, StoveState } from '../params/Event';
 import { Stove } from '../records/Stove';
 import { ParamsManager } from './ParamsManager';
 import type { ParamsTransport } from './ParamsTransport';
-import { updateEventsFromApi, updateParamsFromApi } from './ParamsManagerCloud';
+import { installCloudRoad, updateEventsFromApi, updateParamsFromApi } from './ParamsManagerCloud';
+import { fakeHttp, json, signIn } from '../../cloud/rest/testing';
+import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 
 const fixture = (name: string) => readFileSync(resolve(__dirname, '../../../sim/fixtures', name), 'utf8');
 
@@ -105,5 +107,22 @@ describe('cloud event log', () => {
     expect(log.map((r) => r._id)).toEqual([3, 2]);
     expect(log[0]._event.definition).toBe('flue too hot');
     expect(log[1]._event.definition).toBeUndefined();
+  });
+});
+
+describe('cloud road wiring', () => {
+  it('sends the queue as a stove message and keeps the Bluetooth half of the transport', async () => {
+    RemoteConfigManager.resetForTests();
+    await signIn();
+    fakeHttp().answer(() => json({ data: {} }));
+    installCloudRoad(store);
+    expect(store.transport.mtu).toBe(247);
+    vi.useFakeTimers();
+    expect(store.setParamValue('setpt_on', true, { sendNow: true })).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(fakeHttp().requests).toHaveLength(1));
+    const req = fakeHttp().requests[0];
+    expect(new URL(req.url).pathname).toBe('/api/v1/stoves/users/stoves/42/send_message');
+    expect(JSON.parse(req.body!)).toEqual({ params: [{ paramsId: store.getParam('setpt_on')!._id, value: 1 }] });
   });
 });

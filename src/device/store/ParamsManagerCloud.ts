@@ -8,6 +8,7 @@ import { ParamKind, type Param } from '../params/Param';
 import { fromTenths } from '../params/Tenths';
 import { Stove, type StoveServices } from '../records/Stove';
 import type { CloudValue } from './CloudValues';
+import type { ParamsTransport } from './ParamsTransport';
 import { ParamsManager, type IncomingValue } from './ParamsManager';
 
 export const EVENT_LOG_TAG = 'stat_event_log';
@@ -104,8 +105,31 @@ export function cloudStoveServices(store: () => ParamsManager = () => ParamsMana
   };
 }
 
-/** Wires the cloud road: the stove record's cloud services and the store's texts source. */
-export function installCloudRoad(): void {
-  Stove.wire(cloudStoveServices());
-  ParamsManager.instance.wire({ textsSource: (fwId, revision, locale) => FileCache.loadI18nFile(fwId, revision, locale) });
+/** The store's transport with its cloud half replaced: Bluetooth stays with the transport given. */
+export function withCloudSend(link: ParamsTransport): ParamsTransport {
+  return {
+    get bleConnected() {
+      return link.bleConnected;
+    },
+    get mtu() {
+      return link.mtu;
+    },
+    get ackVersion() {
+      return link.ackVersion;
+    },
+    writeParams: (packets) => link.writeParams(packets),
+    stoveSendMessage: cloudSendMessage,
+  };
+}
+
+/**
+ * Wires the cloud road: the stove record's cloud services, the store's texts source and the
+ * cloud half of its transport (a link installed later keeps it by wrapping itself in `withCloudSend`).
+ */
+export function installCloudRoad(store: ParamsManager = ParamsManager.instance): void {
+  Stove.wire(cloudStoveServices(() => store));
+  store.wire({
+    transport: withCloudSend(store.transport),
+    textsSource: (fwId, revision, locale) => FileCache.loadI18nFile(fwId, revision, locale),
+  });
 }
