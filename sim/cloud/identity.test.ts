@@ -59,7 +59,7 @@ describe('login flow', () => {
     ['an unverified e-mail address', UNVERIFIED_EMAIL, UNVERIFIED_PASSWORD, MSG.notVerified],
     ['an unverified address with a wrong password', UNVERIFIED_EMAIL, 'nope', MSG.invalidCredentials],
     ['an empty password', END_USER_EMAIL, '', MSG.invalidRequest],
-  ])('refuses %s with message id %s in ui.messages', async (_, email, password, id) => {
+  ])('refuses %s with its message id in ui.messages', async (_, email, password, id) => {
     const { reply } = await login(email, password);
     expect(reply.status).toBe(400);
     expect(reply.json.ui.messages[0].id).toBe(id);
