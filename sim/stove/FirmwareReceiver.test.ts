@@ -159,7 +159,6 @@ describe('firmware receiver', () => {
   it('answers a chunk out of order once with the chunk it expects, then drops the rest of the window', async () => {
     await connected();
     const img = image(3000);
-    const sender = new Sender(stove, img);
     await stove.write(FW_SERVICE, FW_CHAR_INFO, infoRecord(0, img));
     const got: Answer[] = [];
     await stove.startNotifications(FW_SERVICE, FW_CHAR_ACK, (b) => got.push(decode(b)));
@@ -170,7 +169,6 @@ describe('firmware receiver', () => {
       { code: FwAnswer.success, number: 0 },
       { code: FwAnswer.sequenceError, number: 2 },
     ]);
-    void sender;
   });
 
   it('answers a chunk whose check byte is wrong with a checksum error for that chunk', async () => {
@@ -253,7 +251,6 @@ describe('firmware receiver', () => {
   it('refuses the apply command before the whole image has arrived', async () => {
     await connected();
     const img = image(3000);
-    const sender = new Sender(stove, img);
     await stove.write(FW_SERVICE, FW_CHAR_INFO, infoRecord(0, img));
     const got: Answer[] = [];
     await stove.startNotifications(FW_SERVICE, FW_CHAR_ACK, (b) => got.push(decode(b)));
@@ -261,7 +258,6 @@ describe('firmware receiver', () => {
     await settle();
     expect(got.at(-1)).toEqual({ code: FwAnswer.invalidInit, number: 0 });
     expect(stove.firmwareReceiver.applied).toBe(false);
-    void sender;
   });
 
   it('restarts after applying when told to, ending the link', async () => {

@@ -333,6 +333,27 @@ describe('faults', () => {
     expect(app.packets).toEqual([]);
   });
 
+  it('leaves a request for its configuration unanswered when told to', async () => {
+    const { stove, app } = await session({ faults: { ignoreReadConfig: true } });
+    await app.write([['cmd_read_config', true]]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(app.packets).toEqual([]);
+    expect(stove.getValue('cmd_read_config')).toBe(true);
+  });
+
+  it.each([
+    ['realm', { realm: 'staging' }, 'auth_realm', 'staging'],
+    ['board mode', { boardMode: 1 }, 'board_mode', 1],
+    ['serial', { serial: '' }, 'auth_board_serial_number', ''],
+    ['factory', { factory: '' }, 'auth_stove_factory', ''],
+  ])('answers the key with the %s it is given', async (_name, identity, tag, value) => {
+    const { app } = make({ identity });
+    await app.open();
+    await app.write([['auth_user_key', SEED_USER_KEY]]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.values().get(tag)).toBe(value);
+  });
+
   it('drops notifications still pending when the link ends', async () => {
     const { stove, app } = await session();
     await app.write([['cmd_read_config', true]]);

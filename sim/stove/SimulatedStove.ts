@@ -76,6 +76,8 @@ export interface StoveFaults {
   refuseConnection?: { times?: number; reason?: string };
   /** Subscriptions to this characteristic (default: any) are refused, `times` times (default: always). */
   refuseSubscription?: { characteristic?: string; times?: number };
+  /** The stove never answers a request for its configuration (the flag stays true). */
+  ignoreReadConfig?: boolean;
   /** The link drops during the `nth` write (1-based, since connecting) to the characteristic
    * (default: the parameter data characteristics); that write fails and is not applied. */
   dropLinkOnWrite?: { characteristic?: string; nth: number };
@@ -723,6 +725,10 @@ export class SimulatedStove {
       case 'cmd_read_config':
         if (value === true) {
           this.record({ type: 'applied', id: def.id, tag: def.tag, value });
+          if (this.faults.ignoreReadConfig) {
+            state.value = true;
+            return;
+          }
           this.later(() => this.sendConfiguration());
         } else echo.push(state);
         return;
@@ -760,6 +766,7 @@ export class SimulatedStove {
   private checkUserKey(value: WireValue): void {
     if (value !== this.userKey) {
       this.keyAccepted = false;
+      this.roleValue = 'user';
       this.record({ type: 'keyRejected' });
       return;
     }
