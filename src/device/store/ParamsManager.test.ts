@@ -360,6 +360,27 @@ describe('values from outside', () => {
   });
 });
 
+describe('look-up by tag', () => {
+  it('applies values by tag, skipping unknown and unreadable tags', () => {
+    notified = 0;
+    expect(store.applyTagValues([['setpt_power', 5], ['no_such', 1], ['board_psk', 'x'], ['stat_ignitions', 12]])).toBe(2);
+    expect(store.getParam('stat_ignitions')?.currentValue).toBe(12);
+    expect(store.findParam('board_psk')?.currentValue).toBe('sim-psk-3f9a0c');
+    expect(notified).toBe(1);
+  });
+
+  it('a tag emptied by a patch is found by no look-up, but its id still is', async () => {
+    const text = fixture('params_3zones.json').replace('"enums": {', '"no_enums": {');
+    // Without "enums" the pellet probe is hidden; the known model gets its fan modes installed.
+    const r = await store.loadDescriptionText(text, '');
+    expect(r.ok).toBe(true);
+    expect(store.getParam('in_tpellet')).toBeUndefined();
+    expect(store.findParam('')).toBeUndefined();
+    expect(store.params.some((p) => p._tag === '')).toBe(true);
+    expect(store.getFanMode(Zone.three)?._acceptedValues.get('manual')).toBe(0);
+  });
+});
+
 describe('typed operations', () => {
   const set = (tag: string, v: unknown) => store.findParam(tag)!.setValue(v, { skipValidation: true });
 

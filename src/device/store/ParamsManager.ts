@@ -12,7 +12,6 @@ import type { Event, StoveState } from '../params/Event';
 import {
   Param,
   ParamBool,
-  ParamBoolArray,
   ParamDouble32,
   ParamEnum,
   ParamInt,
@@ -652,11 +651,5 @@ export class ParamsManager extends ChangeNotifier {
       record.longitude = longitude;
     }
     return record;
-  }
-
-  /** Flag lists the screens read as plain truth values (absent entries as false). */
-  static flags(p: Param | undefined): boolean[] {
-    const v = p instanceof ParamBoolArray ? p.currentValue : undefined;
-    return Array.isArray(v) ? v.map((b) => b === true) : [];
   }
 }
