@@ -142,7 +142,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   return {
     'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-    'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+    'access-control-allow-headers': 'Authorization, Content-Type, Accept, X-Session-Token',
     'access-control-expose-headers': 'x-locale, content-type',
     'access-control-max-age': '600',
     vary: 'Origin',
