@@ -115,7 +115,7 @@ describe('kit page', () => {
 
   it('screenshots the component sections', async () => {
     const page = await openKit();
-    for (const name of ['Cards and page elements', 'Buttons', 'Segmented control', 'Icons, spaces and wrappers']) {
+    for (const name of ['Cards and page elements', 'Buttons', 'Segmented control', 'Standard controls', 'Icons, spaces and wrappers']) {
       await section(page, name);
       await screenshot(page, `kit-${name.split(/[ ,]/)[0].toLowerCase()}`);
     }

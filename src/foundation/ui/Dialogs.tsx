@@ -45,11 +45,16 @@ export class DialogManager extends ChangeNotifier {
 
   open: ModalEntry[] = [];
   private unhookBack?: () => void;
+  private hookedStack?: RouteStack;
 
   add(entry: Omit<ModalEntry, 'id'>): ModalEntry {
     const full = { ...entry, id: nextId++ };
     // The system back closes the newest modal before it reaches the page's back rule.
-    this.unhookBack ??= RouteStack.instance.addBackInterceptor(() => this.closeTop('back'));
+    if (this.hookedStack !== RouteStack.instance) {
+      this.unhookBack?.();
+      this.hookedStack = RouteStack.instance;
+      this.unhookBack = RouteStack.instance.addBackInterceptor(() => this.closeTop('back'));
+    }
     this.open = [...this.open, full];
     this.notifyListeners();
     return full;

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AutoSizeText, fittingFontSize } from './AutoSizeText';
+import { VCChip, VCProgressIndicator, VCSwitch, VCTabBar } from './Controls';
 import {
   addDividers,
   addVerticalSpaces,
@@ -206,6 +207,48 @@ describe('AutoSizeText', () => {
   it('renders the text at the starting size when there is no layout', () => {
     render(<AutoSizeText text="Hello" fontSize={25} maxLines={2} />);
     expect(screen.getByText('Hello').style.fontSize).toBe('25px');
+  });
+});
+
+describe('standard controls', () => {
+  it('a switch reports the flipped value, and without an action is inactive', () => {
+    const onChanged = vi.fn();
+    const { rerender } = render(<VCSwitch value={false} onChanged={onChanged} label="marketing" />);
+    fireEvent.click(screen.getByRole('switch', { name: 'marketing' }));
+    expect(onChanged).toHaveBeenCalledWith(true);
+    rerender(<VCSwitch value label="marketing" />);
+    const sw = screen.getByRole('switch', { name: 'marketing' }) as HTMLButtonElement;
+    expect([sw.disabled, sw.getAttribute('aria-checked')]).toEqual([true, 'true']);
+  });
+
+  it('a chip toggles its selection; tabs set their controller', () => {
+    const onSelected = vi.fn();
+    render(<VCChip label="Eco" selected onSelected={onSelected} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Eco', pressed: true }));
+    expect(onSelected).toHaveBeenCalledWith(false);
+    const tabs = new ValueNotifier<'a' | 'b'>('a');
+    render(
+      <VCTabBar
+        controller={tabs}
+        tabs={[
+          ['a', 'Day'],
+          ['b', 'Week'],
+        ]}
+      />,
+    );
+    fireEvent.click(screen.getByRole('tab', { name: 'Week' }));
+    expect(tabs.value).toBe('b');
+    expect(screen.getByRole('tab', { name: 'Week', selected: true })).toBeTruthy();
+  });
+
+  it.each([
+    [undefined, undefined],
+    [0.456, '46'],
+    [7, '100'],
+    [-1, '0'],
+  ])('a progress indicator of %s shows %s %%', (value, now) => {
+    render(<VCProgressIndicator linear value={value} label="p" />);
+    expect(screen.getByRole('progressbar', { name: 'p' }).getAttribute('aria-valuenow') ?? undefined).toBe(now);
   });
 });
 

@@ -7,6 +7,7 @@ import { useVulcoraState } from '../../foundation/screen/useVulcoraState';
 import { ChangeNotifier, useNotifier } from '../../foundation/services/ChangeNotifier';
 import { AnimationTransition, DialogBtnCount, Operation } from '../../foundation/services/CommonEnums';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
+import { VCChip, VCExpansionTile, VCProgressIndicator, VCSwitch, VCTabBar, VCTextField } from '../../foundation/ui/Controls';
 import { showAlertDialog, showLicenses } from '../../foundation/ui/Dialogs';
 import { AutoSizeText } from '../../foundation/ui/AutoSizeText';
 import { ICON_NAMES } from '../../foundation/ui/Icons';
@@ -225,6 +226,46 @@ function SegmentSection() {
   );
 }
 
+function ControlsSection() {
+  const [on, setOn] = useState(true);
+  const [chip, setChip] = useState(false);
+  const tabs = useMemo(() => new ValueNotifier<'day' | 'week' | 'month'>('day'), []);
+  return (
+    <>
+      <div className="vc-kit-row">
+        <VCSwitch value={on} onChanged={setOn} label="switch" />
+        <VCSwitch value={false} onChanged={() => {}} label="switch off" />
+        <VCSwitch value={true} label="switch disabled on" />
+        <VCSwitch value={false} label="switch disabled off" />
+      </div>
+      <div className="vc-kit-row">
+        <VCChip label="Chip" selected={chip} onSelected={setChip} />
+        <VCChip label="Selected" selected onSelected={() => {}} />
+        <VCChip label="Disabled" disabled />
+      </div>
+      <VCTabBar
+        label="period"
+        controller={tabs}
+        tabs={[
+          ['day', 'Day'],
+          ['week', 'Week'],
+          ['month', 'Month'],
+        ]}
+      />
+      <VerticalSpace size={SpaceSize.small} />
+      <VCExpansionTile title="Expandable row">Content of the row</VCExpansionTile>
+      <div className="vc-kit-row">
+        <VCProgressIndicator label="loading" />
+        <VCProgressIndicator value={0.6} label="sixty" />
+      </div>
+      <VCProgressIndicator linear value={0.35} label="linear" />
+      <VerticalSpace size={SpaceSize.small} />
+      <VCProgressIndicator linear label="linear looping" />
+      <VCTextField label="Stove name" />
+    </>
+  );
+}
+
 function SmallSection() {
   const [disabled, setDisabled] = useState(true);
   return (
@@ -349,6 +390,7 @@ for (const s of [
   { id: 'stepper', title: 'Hold-to-repeat stepper', render: () => <StepperSection /> },
   { id: 'segment', title: 'Segmented control', render: () => <SegmentSection /> },
   { id: 'shrink', title: 'Shrinking text', render: () => <ShrinkSection /> },
+  { id: 'controls', title: 'Standard controls', render: () => <ControlsSection /> },
   { id: 'small', title: 'Icons, spaces and wrappers', render: () => <SmallSection /> },
   { id: 'messages', title: 'Banners and dialogs', render: () => <MessagesSection /> },
   { id: 'loader', title: 'Loader', render: () => <LoaderSection /> },
