@@ -304,14 +304,43 @@ describe('scan', () => {
     expect(h.central.connectCount).toBe(0);
   });
 
-  it('a second scan while one runs does nothing', async () => {
+  it('a second scan replaces the running one: one time-out, not two', async () => {
     const h = harness();
     h.central.peers.splice(0);
     await h.ble.setup();
     await h.ble.scanAndConnect('X', h.onError);
+    await vi.advanceTimersByTimeAsync(5000);
     await h.ble.scanAndConnect('X', h.onError);
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(9000);
     expect(h.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.errors).toEqual([BleErrors.timeout]);
+  });
+
+  it('an error handler or a signal listener that throws does not break the link', async () => {
+    const h = harness([BleConnResult.fw]);
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    SignalManager.instance.addListener({
+      fire: () => {
+        throw new Error('screen broken');
+      },
+    });
+    const rejections: unknown[] = [];
+    const onRejection = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', onRejection);
+    try {
+      await h.ble.setup();
+      await h.ble.scanAndConnect(h.peer.device.name, () => {
+        throw new Error('handler broken');
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(h.session.calls).toBe(4);
+    expect(h.ble.retryCount).toBe(0);
+    expect(err.mock.calls.some((c) => String(c[0]).includes('BLE error handler failed'))).toBe(true);
   });
 
   it('a rescan within 30 s that misses the stove in the cache scans again', async () => {

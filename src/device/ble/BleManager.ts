@@ -91,6 +91,26 @@ const storeSession: BleSession = {
 export type BleErrorHandler = (error: BleErrors) => void;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** A caller's handler that throws must not break the link's own paths. */
+function guarded(onError: BleErrorHandler): BleErrorHandler {
+  return (error) => {
+    try {
+      onError(error);
+    } catch (e) {
+      Log.e(`BLE error handler failed for ${BleErrors[error]}`, { error: e });
+    }
+  };
+}
+
+/** Signals go to every screen; one that throws is logged, the link goes on. */
+function signal(s: Signal, extra?: string): void {
+  try {
+    SignalManager.instance.sendSignal(s, extra === undefined ? {} : { extra });
+  } catch (e) {
+    Log.e(`Signal ${Signal[s]} failed`, { error: e });
+  }
+}
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The app's one Bluetooth LE link to a stove. */
@@ -178,7 +198,7 @@ export class BleManager {
     }
     if (status !== this.bleStatus) {
       this.bleStatus = status;
-      SignalManager.instance.sendSignal(Signal.refresh);
+      signal(Signal.refresh);
     }
     if (status !== BleStatus.ready && status !== BleStatus.unknown) {
       Log.w('BLE status not ready, disconnect');
@@ -186,7 +206,8 @@ export class BleManager {
     }
   }
 
-  async scanAndConnect(bleName: string, onError: BleErrorHandler): Promise<void> {
+  async scanAndConnect(bleName: string, handler: BleErrorHandler): Promise<void> {
+    const onError = guarded(handler);
     try {
       await this.stopScan();
       if (!(await this.ble.isAndroid12OrGreater())) {
@@ -263,6 +284,16 @@ export class BleManager {
   }
 
   private async connectToDevice(device: DiscoveredDevice, onError: BleErrorHandler): Promise<void> {
+    try {
+      await this.startConnection(device, onError);
+    } catch (e) {
+      Log.e('Connection Exception', { error: e });
+      await this.disconnect().catch(() => {});
+      onError(BleErrors.unknown);
+    }
+  }
+
+  private async startConnection(device: DiscoveredDevice, onError: BleErrorHandler): Promise<void> {
     Log.d('connectToDevice');
     await this.stopScan();
     const state = this.connectionState?.connectionState;
@@ -345,7 +376,7 @@ export class BleManager {
         this.sendSignalAndListeners(this.connectionState);
       } else {
         Log.e(`Error loading params ${BleConnResult[result]}`);
-        SignalManager.instance.sendSignal(Signal.failLoadParams, { extra: bleConnResultCode(result) });
+        signal(Signal.failLoadParams, bleConnResultCode(result));
         await this.retryConnection(onError, BleErrors.loadParams);
       }
     } catch (e) {
@@ -471,8 +502,8 @@ export class BleManager {
 
   private sendSignalAndListeners(update: ConnectionStateUpdate | null): void {
     if (!update) return;
-    SignalManager.instance.sendSignal(Signal.refresh);
-    if (update.connectionState === DeviceConnectionState.disconnected) SignalManager.instance.sendSignal(Signal.bleDisconnected);
+    signal(Signal.refresh);
+    if (update.connectionState === DeviceConnectionState.disconnected) signal(Signal.bleDisconnected);
     for (const l of [...this.listeners]) {
       const name = l.constructor.name;
       try {
