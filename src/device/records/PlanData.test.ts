@@ -28,6 +28,13 @@ describe('plan', () => {
     ]);
   });
 
+  it('an existing plan can be reset to the sample week in place', () => {
+    const plan = new PlanData();
+    plan.sample();
+    expect(plan.isDefault).toBe(false);
+    expect(shape(plan.days[6])).toEqual(shape(PlanDay.sample(false)));
+  });
+
   it('dayBefore wraps Monday to Sunday', () => {
     const plan = PlanData.sample();
     expect(plan.dayBefore(plan.days[0])).toBe(plan.days[6]);

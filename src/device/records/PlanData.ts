@@ -176,6 +176,11 @@ export class PlanData {
     return new PlanData({ planDays: Array.from({ length: DAYS_PER_WEEK }, (_, i) => PlanDay.sample(i < 5)) });
   }
 
+  /** Replaces the days by the sample week (the plan list's reset to default). */
+  sample(): void {
+    this.days = PlanData.sample().days;
+  }
+
   get isDefault(): boolean {
     return this.days.every((d) => d.parts.every((p) => p.temp === 0));
   }
