@@ -12,16 +12,19 @@ const REASONS: Record<number, string> = {
   503: 'Service unavailable',
 };
 
-export function renderData(data: unknown): string {
+/** The text form of a value as the log shows it: maps as "{key: value, ...}", lists as "[a, b]". */
+export function renderData(data: unknown, depth = 0): string {
   if (data === undefined || data === null) return 'null';
   if (typeof data === 'string') return data;
   if (ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
+  if (depth > 8) return '...';
+  if (data instanceof Map) return `{${[...data].map(([k, v]) => `${renderData(k, depth + 1)}: ${renderData(v, depth + 1)}`).join(', ')}}`;
+  if (Array.isArray(data)) return `[${data.map((v) => renderData(v, depth + 1)).join(', ')}]`;
+  if (data instanceof Date) return data.toISOString();
   if (typeof data === 'object') {
-    try {
-      return JSON.stringify(data);
-    } catch {
-      return String(data);
-    }
+    const own = (data as { toString?: () => string }).toString;
+    if (own && own !== Object.prototype.toString) return String(data);
+    return `{${Object.entries(data).map(([k, v]) => `${k}: ${renderData(v, depth + 1)}`).join(', ')}}`;
   }
   return String(data);
 }

@@ -101,7 +101,7 @@ describe('request shapes', () => {
     const lines = logs.filter((l) => l.level === 'i' && l.text.includes(' - ')).map((l) => l.text);
     expect(lines[0]).toBe('POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/5/reset');
     expect(lines[1]).toBe('POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/install');
-    expect(lines[2]).toContain('"qr_code":"ABCDEFGH***"');
+    expect(lines[2]).toContain('qr_code: ABCDEFGH***');
     expect(lines.join()).not.toContain('secretk1');
   });
 });

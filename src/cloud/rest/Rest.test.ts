@@ -49,6 +49,7 @@ describe('ApiResponse.error', () => {
     [ApiResponse.ok({}, 200), '[200] success'],
     [ApiResponse.fail('No internet connection'), '| No internet connection'],
     [ApiResponse.fail(), '| null'],
+    [ApiResponse.fail({ a: 1, b: ['x'] }), '| {a: 1, b: [x]}'],
   ])('%#: %s', (r, text) => expect(r.error).toBe(text));
 });
 
@@ -132,9 +133,11 @@ describe('standard request', () => {
 
   it('masks the user key of a QR code in logged addresses and bodies', () => {
     expect(formatLogApi('get', 'https://h/x?qr_code=ABCDEFGH12345678&b=1')).toBe('GET - https://h/x?qr_code=ABCDEFGH***&b=1');
-    expect(formatLogApi('post', 'https://h/x', { qr_code: 'ABCDEFGH12345678', m: 'hi' })).toBe(
-      'POST - https://h/x\n{"qr_code":"ABCDEFGH***","m":"hi"}',
+    expect(formatLogApi('post', 'https://h/x', { qr_code: 'ABCDEFGH12345678', m: 'hi', n: [1, { a: null }] })).toBe(
+      'POST - https://h/x\n{qr_code: ABCDEFGH***, m: hi, n: [1, {a: null}]}',
     );
+    expect(formatLogApi('post', 'https://h/x', '{"qr_code":"ABCDEFGH12345678"}')).toBe('POST - https://h/x\n{"qr_code":"ABCDEFGH***"}');
+    expect(formatLogApi('get', 'https://h/x', {})).toBe('GET - https://h/x\n{}');
   });
 });
 

@@ -8,7 +8,7 @@ import { HttpTimeoutError, type HttpReply, type HttpRequest } from '../../platfo
 import { hasPlatform, platform } from '../../platform/registry';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { parseJson, type JsonValue } from '../models/Json';
-import { ApiResponse } from './ApiResponse';
+import { ApiResponse, renderData } from './ApiResponse';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const HISTORY_TIMEOUT_MS = 40_000;
@@ -71,16 +71,16 @@ export async function headers(opts: { token?: string; withToken?: boolean } = {}
 
 // The QR code's user key (everything after the 8-character Bluetooth name) is a credential.
 const QR_JSON = /("qr_?[cC]ode"\s*:\s*")([^"\\]{0,8})(?:[^"\\]|\\.)*"/g;
+const QR_MAP = /(\bqr_?[cC]ode: )([^,}\s]{0,8})[^,}\s]*/g;
 const QR_QUERY = /([?&]qr_code=)([^&#\s]{0,8})[^&#\s]*/g;
 
 export function maskForLog(text: string): string {
-  return text.replace(QR_JSON, '$1$2***"').replace(QR_QUERY, '$1$2***');
+  return text.replace(QR_JSON, '$1$2***"').replace(QR_MAP, '$1$2***').replace(QR_QUERY, '$1$2***');
 }
 
 function bodyText(body: unknown): string {
   if (body === undefined || body === null) return '';
-  if (typeof body === 'string') return body;
-  return JSON.stringify(body);
+  return renderData(body);
 }
 
 export function formatLogApi(method: string, uri: string, body?: unknown): string {
