@@ -145,6 +145,23 @@ describe('stove values', () => {
     expect((await ada.get(`${S}/${SIM_STOVE_ID}/params`)).json.data.params.setpt_power).toBe(before);
   });
 
+  it('walks the stove through start-up to work after a power-on, and back to off after a power-off', async () => {
+    const states = emu.control.files.main.description.fsm_states;
+    const userState = async () => {
+      const live = (await ada.get(`${S}/${SIM_STOVE_ID}/live`)).json.data;
+      return states.find((f) => f.id === live.stat_fsm_state)?.stove_tag;
+    };
+    const power = (on: number) => ada.post(`${S}/${SIM_STOVE_ID}/send_message`, { params: [{ paramsId: idOf('setpt_on'), value: on }] });
+    expect(await userState()).toBe('off');
+    await power(1);
+    const seen: (string | undefined)[] = [];
+    for (let i = 0; i < 8; i++) seen.push(await userState());
+    expect(seen[0]).toBe('start');
+    expect(seen.at(-1)).toBe('work');
+    await power(0);
+    expect([await userState(), await userState()]).toEqual(['stop', 'off']);
+  });
+
   it('refuses writes to a stove shared read-only', async () => {
     const r = await ada.post(`${S}/${SHARED_STOVE_ID}/send_message`, { params: [] });
     expect(r.status).toBe(403);

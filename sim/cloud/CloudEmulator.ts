@@ -30,6 +30,8 @@ import type { AppMessage } from './SupportState';
 export const CONTROL_PREFIX = '/__control';
 /** Largest request body taken (a ticket picture in base64 fits). */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** The journal keeps this many requests; older ones are dropped (a long `npm start` run). */
+export const JOURNAL_LIMIT = 5000;
 
 export interface JournalEntry {
   seq: number;
@@ -341,7 +343,14 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     return { status: 404, json: { error: { code: 404, message: `no control endpoint ${sub}` } } };
   }
 
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e) => {
+      console.error('cloud emulator: request failed', e);
+      if (!res.headersSent && !res.destroyed) res.writeHead(500).end();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cors = corsHeaders(req);
     const method = (req.method ?? 'GET').toUpperCase();
     const url = req.url ?? '/';
@@ -401,6 +410,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       body: bodyText,
       ...(json !== undefined ? { json } : {}),
     });
+    if (journal.length > JOURNAL_LIMIT) journal.splice(0, journal.length - JOURNAL_LIMIT);
 
     const fault = book.take(method, path);
     if (fault?.delayMs) await wait(fault.delayMs);
@@ -433,7 +443,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       reply.json = copy;
     }
     send(res, cors, reply, fault?.headers);
-  });
+  }
 
   server.on('connection', (s) => {
     sockets.add(s);

@@ -395,6 +395,32 @@ export class CloudState {
     return out;
   }
 
+  /**
+   * One step of the stove's state machine, taken at each live read: switched on, an idle stove
+   * begins its start-up and walks its start states into work; switched off, a running stove goes
+   * to its first stop state and then off. So a power command shows up within a read or two.
+   */
+  stepStove(stove: StoveRecord): void {
+    const index = this.indexOf(stove);
+    const stateParam = [...index.byTag.values()].find((e) => e.unit === 'fsm_state');
+    const on = stove.values.get('setpt_on');
+    if (!stateParam || (on !== 0 && on !== 1)) return;
+    const states = this.descriptionOf(stove.revision).description.fsm_states;
+    const current = states.find((f) => f.id === stove.values.get(stateParam.tag)) ?? states[0];
+    if (!current) return;
+    const first = (tag: string) => states.find((f) => f.stove_tag === tag);
+    let next = current;
+    if (on === 1) {
+      if (current.stove_tag === 'off' || current.stove_tag === 'stop') next = first('start') ?? current;
+      else if (current.stove_tag === 'start') {
+        const i = states.indexOf(current);
+        next = states[i + 1]?.stove_tag === 'start' || states[i + 1]?.stove_tag === 'work' ? states[i + 1] : (first('work') ?? current);
+      }
+    } else if (current.stove_tag === 'start' || current.stove_tag === 'work') next = first('stop') ?? first('off') ?? current;
+    else if (current.stove_tag === 'stop') next = first('off') ?? current;
+    stove.values.set(stateParam.tag, next.id);
+  }
+
   /** Sets a value directly, as if the stove had changed it (tests and the control API). */
   setValue(stove: StoveRecord, tag: string, value: CloudValue): void {
     stove.values.set(tag, value);

@@ -182,7 +182,10 @@ export const stoveRoutes: Route[] = [
 
   route('GET', `${P}/(\\d+)/live`, (ctx, [id]) => {
     const s = stoveFor(ctx, id, requireUser(ctx));
-    if (s.connected) s.lastCommunication = iso(new Date());
+    if (s.connected) {
+      s.lastCommunication = iso(new Date());
+      ctx.state.stepStove(s);
+    }
     return ok({
       data: { created_at: s.lastCommunication, connected: s.connected, ...ctx.state.valuesFor(s, 'live') },
     });
