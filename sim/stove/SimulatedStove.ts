@@ -41,7 +41,7 @@ import {
   SEED_REVISION,
   SEED_USER_KEY,
 } from './seed';
-import { signInVerifier } from './signing';
+import { signInVerifier, toBase64 } from './signing';
 
 export type LinkState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
 
@@ -176,10 +176,6 @@ interface SplitLogin {
   loginId: number;
   count: number;
   pieces: string[];
-}
-
-function toBase64(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('base64');
 }
 
 export class SimulatedStove {

@@ -3,10 +3,10 @@
 // serves the same one for the stove's revision).
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FIXTURE_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'fixtures');
+export const FIXTURE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
 function jsonFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
