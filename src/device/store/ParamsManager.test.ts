@@ -239,6 +239,17 @@ describe('send queue through the cloud', () => {
     expect(sentTags(1).get('setpt_power')).toBe(3);
   });
 
+  it('an answer that arrives after a reset changes nothing', async () => {
+    net.holdCloud = true;
+    store.setParamValue('setpt_power', 2);
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS);
+    store.reset();
+    net.pendingCloud[0](true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.sentCloud).toEqual([]);
+    expect(store.toSend).toEqual([]);
+  });
+
   it('without a current stove the queue waits', async () => {
     store.wire({ currentStove: () => null });
     store.setParamValue('setpt_power', 2);

@@ -257,7 +257,10 @@ export class ParamsManager extends ChangeNotifier {
         return;
       }
       const seqs = batch.map((p) => this.changeSeq.get(p));
+      const generation = this.generation;
       const ok = await this.hooks.transport.stoveSendMessage(stoveId, paramsToMapWithId(batch, true));
+      // A reset during the request dropped the queue; the answer concerns a model that is gone.
+      if (generation !== this.generation) return;
       if (ok) {
         batch.forEach((p, k) => {
           // A parameter changed again during the request keeps its newer change queued.
