@@ -20,6 +20,11 @@ import { SignalManager } from '../../foundation/screen/SignalManager';
 import { FetchHttp } from '../../platform/http.fetch';
 import { platform, setPlatform } from '../../platform/registry';
 import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { Stove } from '../../device/records/Stove';
+import { ParamsManager } from '../../device/store/ParamsManager';
+import { installCloudRoad } from '../../device/store/ParamsManagerCloud';
 import { Permission } from '../models/Permission';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import type { ApiResponse } from './ApiResponse';
@@ -196,5 +201,34 @@ describe('the file cache keeps its last good state', () => {
     if (fault === 'malformed' || fault === 'wrongType') return;
     expect(text).toBeUndefined();
     expect(await platform('files').stat(`files/${SIM_STOVE_REVISION}/config/${SIM_STOVE_REVISION}.json`)).toBeUndefined();
+  });
+});
+
+describe('the parameter store keeps its last good state', () => {
+  const snapshot = (store: ParamsManager) => store.params.map((p) => `${p._tag}=${JSON.stringify(p.currentValue)}`);
+
+  it.each(FAULTS)('a refresh under %s changes nothing and throws nothing', async (fault) => {
+    ParamsManager.resetForTests();
+    Stove.resetForTests();
+    const store = ParamsManager.instance;
+    const stove = new Stove();
+    stove.id = SIM_STOVE_ID;
+    store.wire({ currentStove: () => stove });
+    const description = readFileSync(resolve(__dirname, '../../../sim/fixtures/params_3zones.json'), 'utf8');
+    expect((await store.loadDescriptionText(description, '')).ok).toBe(true);
+    installCloudRoad(store);
+    Stove.wire({ isAppResumed: () => true, sendSignal: () => {} });
+    try {
+      const before = snapshot(store);
+      await stove.updateParams();
+      const good = snapshot(store);
+      expect(good).not.toEqual(before);
+      arm(fault, `${S}/${SIM_STOVE_ID}/*`);
+      await expect(stove.updateParams()).resolves.toBeUndefined();
+      expect(snapshot(store)).toEqual(good);
+    } finally {
+      Stove.resetForTests();
+      ParamsManager.resetForTests();
+    }
   });
 });
