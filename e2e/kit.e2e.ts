@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './browser';
@@ -291,5 +295,28 @@ describe('hold-to-repeat stepper', () => {
     await section(page, 'Hold-to-repeat stepper');
     await page.getByRole('button', { name: 'decrease' }).click();
     await expect(page.getByTestId('stepper-value').textContent()).resolves.toBe('-5');
+  });
+});
+
+describe('flavours', () => {
+  const marker = 'Hold-to-repeat stepper';
+  const bundleText = (dir: string) =>
+    readdirSync(join(dir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
+      .join('\n');
+
+  it('the kit page is in the development bundle and not in the production one', () => {
+    expect(bundleText('dist/dev')).toContain(marker);
+    const out = mkdtempSync(join(tmpdir(), 'tepora-prod-'));
+    try {
+      execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'pipe' });
+      const prod = bundleText(out);
+      expect(prod.length).toBeGreaterThan(1000);
+      expect(prod).not.toContain(marker);
+      expect(prod).not.toContain('addKitSection');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,10 @@
 import type { ReactNode } from 'react';
 
-/** One block of the development kit page; other areas add their own checks with `addKitSection`. */
+/**
+ * One block of the development kit page. Another area adds its own check by putting a module
+ * named `<Something>.kit.tsx` beside its code that calls `addKitSection` when loaded; the
+ * development entry loads every such module, the production bundle none.
+ */
 export interface KitSection {
   id: string;
   title: string;
