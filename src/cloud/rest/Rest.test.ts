@@ -122,6 +122,17 @@ describe('standard request', () => {
     expect(signals).toEqual([]);
   });
 
+  it('a transport error quoting the address reaches crash reporting without the QR key half', async () => {
+    fakeHttp().answer((req) => {
+      throw new TypeError(`cannot reach ${req.url}`);
+    });
+    const r = await NetworkManager.stoveList({ qrCode: 'ABCDEFGHk3yk3yk3' });
+    expect(r.success).toBe(false);
+    const [rec] = (platform('crash') as MemoryCrashReporting).records;
+    expect(String((rec.error as Error).message)).toContain('qr_code=ABCDEFGH');
+    expect(JSON.stringify([String((rec.error as Error).message), rec.stack, logs])).not.toContain('k3yk3yk3');
+  });
+
   it('a refused connection answers a failure, is logged and recorded for crash reporting', async () => {
     fakeHttp().answer(() => 'refused');
     const r = await get();

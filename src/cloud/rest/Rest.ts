@@ -2,6 +2,7 @@ import { Flavor } from '../../foundation/app/Flavor';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
+import { redact } from '../../foundation/services/Redact';
 import { isConnected } from '../../foundation/services/Session';
 import { SignalManager } from '../../foundation/screen/SignalManager';
 import { HttpTimeoutError, type HttpReply, type HttpRequest } from '../../platform/http';
@@ -165,9 +166,11 @@ async function online(): Promise<boolean> {
 
 function recordTransportError(error: unknown): void {
   if (!hasPlatform('crash')) return;
-  void platform('crash')
-    .recordError(error, error instanceof Error ? error.stack : undefined, { fatal: false, reason: 'cloud request' })
-    .catch(() => {});
+  // A platform's message may quote the address, which can carry a QR code.
+  const clean = (t: string) => maskForLog(redact(t));
+  const safe = new Error(clean(error instanceof Error ? `${error.name}: ${error.message}` : String(error)));
+  const stack = error instanceof Error && error.stack ? clean(error.stack) : undefined;
+  void platform('crash').recordError(safe, stack, { fatal: false, reason: 'cloud request' }).catch(() => {});
 }
 
 /** The standard request: online gate, address, headers, log line, limit, reply to result. */
@@ -191,7 +194,7 @@ export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<
   } catch (e) {
     // Nothing crosses the client as an exception: a refused connection or a failed name
     // lookup fails like a time-out does, and is kept for crash reporting.
-    Log.e('', { error: `${address}\n${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}` });
+    Log.e('', { error: maskForLog(`${address}\n${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`) });
     recordTransportError(e);
     return ApiResponse.fail(TRANSPORT_FAILURE);
   }
