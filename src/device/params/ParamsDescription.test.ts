@@ -328,6 +328,17 @@ describe('texts file', () => {
     expect(m.params[0].title).toBeUndefined();
   });
 
+  it('random texts files never throw', () => {
+    const term = fc.oneof(fc.string(), fc.constantFrom('param', 'param.setpt_tzone1', 'event', 'fsm_state.', 'profile.', 'stove_state.x.y'));
+    const item = fc.oneof(fc.record({ term, definition: fc.oneof(fc.string(), fc.integer(), fc.constant(null)) }), fc.jsonValue());
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.array(item).map((a) => JSON.stringify(a))), (text) => {
+        expect(typeof applyParamsTexts(text, model()).ok).toBe('boolean');
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('a term with too few parts is skipped and the rest applies', () => {
     const m = model();
     const res = applyParamsTexts(JSON.stringify([{ term: 'param.setpt_tzone1', definition: 'x' }, { term: 'event.al_door', definition: 'door' }]), m);
