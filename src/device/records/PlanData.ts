@@ -26,7 +26,7 @@ export class PlanDay {
   }
 
   static sample(weekday: boolean): PlanDay {
-    const spec: [number, number][] = weekday
+    const runs: [number, number][] = weekday
       ? [
           [24, 0],
           [12, 22],
@@ -39,7 +39,7 @@ export class PlanDay {
           [56, 22],
           [8, 0],
         ];
-    return new PlanDay({ planParts: spec.map(([s, t]) => new PlanPart(s, t)) });
+    return new PlanDay({ planParts: runs.map(([s, t]) => new PlanPart(s, t)) });
   }
 
   /** One part per run of equal slot values (tenths of a degree); no values give the off day. */
