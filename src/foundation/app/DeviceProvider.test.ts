@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlanData } from '../../device/records/PlanData';
 import { Stove } from '../../device/records/Stove';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
@@ -6,7 +7,7 @@ import { SignalManager } from '../screen/SignalManager';
 import { FwUpdateError, Signal, UserType } from '../services/CommonEnums';
 import { DeviceProvider } from './DeviceProvider';
 
-type Ops = { updateParams: ReturnType<typeof vi.fn>; checkFirmware?: () => Promise<FwUpdateError | null> };
+type Ops = { updateParams: ReturnType<typeof vi.fn> };
 
 function stove(name: string | null = null): Stove & Ops {
   const s = new Stove() as Stove & Ops;
@@ -104,10 +105,11 @@ describe('current stove and its refresh', () => {
   it('stores the plan on the current stove, and ignores it without one', () => {
     const s = stove();
     DeviceProvider.stove = s;
-    DeviceProvider.planData = 'plan';
-    expect((s as unknown as { plan: unknown }).plan).toBe('plan');
+    const plan = new PlanData();
+    DeviceProvider.planData = plan;
+    expect(s.plan).toBe(plan);
     DeviceProvider.reset();
-    expect(() => (DeviceProvider.planData = 'x')).not.toThrow();
+    expect(() => (DeviceProvider.planData = new PlanData())).not.toThrow();
     expect(DeviceProvider.qrCode).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import type { PlanData } from '../../device/records/PlanData';
 import type { Stove } from '../../device/records/Stove';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
@@ -18,19 +19,6 @@ export const FW_UPDATE_ERROR_CODES: Record<FwUpdateError, string> = {
   [FwUpdateError.noFwUpdate]: 'FW0x0003',
   [FwUpdateError.emptyFwDataFromAPI]: 'FW0x0004',
 };
-
-/** What the holder uses of the stove record and the store; both grow elsewhere. */
-interface StoveCloudOps {
-  updateParams?(opts: { params?: boolean; live?: boolean; stats?: boolean; events?: boolean }): Promise<unknown>;
-  checkFirmware?(): Promise<FwUpdateError | null | undefined>;
-  plan?: unknown;
-}
-interface StoreOps {
-  setParamValue?(tag: string, value: unknown, opts?: { sendNow?: boolean }): boolean;
-  getParam?(tag: string): { currentValue?: unknown; defaultValue?: unknown } | null | undefined;
-}
-
-const store = () => ParamsManager.instance as unknown as StoreOps;
 
 /** The current stove, its 15 s cloud refresh and, without a Bluetooth link, its 40 s keep-alive. */
 export class DeviceProvider {
@@ -57,15 +45,15 @@ export class DeviceProvider {
       .then((type) => {
         if (gen !== DeviceProvider.generation || type === UserType.stoveManuf) return;
         DeviceProvider.refreshTimer = setInterval(() => {
-          const stove = DeviceProvider.current as (Stove & StoveCloudOps) | null;
-          if (!stove?.updateParams) return;
+          const stove = DeviceProvider.current;
+          if (!stove) return;
           stove.updateParams({ params: true, live: true, stats: false, events: false }).catch((e: unknown) => Log.e('Stove refresh failed', { error: e }));
         }, STOVE_REFRESH_MS);
       });
   }
 
-  static set planData(p: unknown) {
-    const s = DeviceProvider.current as (Stove & StoveCloudOps) | null;
+  static set planData(p: PlanData) {
+    const s = DeviceProvider.current;
     if (s) s.plan = p;
   }
 
@@ -104,7 +92,7 @@ export class DeviceProvider {
     if (!stove) return false;
     let accepted = false;
     try {
-      accepted = store().setParamValue?.(CLOUD_PING_TAG, CLOUD_PING_VALUE, { sendNow: true }) ?? false;
+      accepted = ParamsManager.instance.setParamValue(CLOUD_PING_TAG, CLOUD_PING_VALUE, { sendNow: true });
     } catch (e) {
       Log.e('Keep-alive write failed', { error: e });
     }
@@ -116,8 +104,8 @@ export class DeviceProvider {
 
   static async updateFw(): Promise<void> {
     Log.d('updateFw');
-    const stove = DeviceProvider.current as (Stove & StoveCloudOps) | null;
-    if (!stove?.checkFirmware) return;
+    const stove = DeviceProvider.current;
+    if (!stove) return;
     let error: FwUpdateError | null | undefined;
     try {
       error = await stove.checkFirmware();
@@ -131,7 +119,7 @@ export class DeviceProvider {
   }
 
   static getStoveName(loc: AppLocalizations | undefined): string {
-    const label = store().getParam?.('ui_stove_label');
+    const label = ParamsManager.instance.getParam('ui_stove_label');
     const text = label ? (label.currentValue ?? label.defaultValue) : undefined;
     if (typeof text === 'string' && text !== '') return text;
     const stove = DeviceProvider.current;
