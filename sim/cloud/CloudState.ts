@@ -134,8 +134,8 @@ export interface Session {
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 
-/** Locales of the texts files each release carries (the first is the fallback). */
-export const RELEASE_LOCALES = ['en_GB', 'it_IT', 'de_DE', 'fr_FR', 'es_ES'];
+/** The texts served when a release has none of the language asked for. */
+export const FALLBACK_LOCALE = 'en_GB';
 
 export class CloudState {
   users = new Map<string, Account>();
@@ -273,10 +273,7 @@ export class CloudState {
     const files = new Map<string, Buffer>();
     const d = (r.description && this.files.descriptions.get(r.description)) || this.files.main;
     files.set('params.json', Buffer.from(d.text, 'utf8'));
-    for (const locale of RELEASE_LOCALES) {
-      const text = this.files.texts.get(locale);
-      if (text !== undefined) files.set(`i18n_${locale}.json`, Buffer.from(text, 'utf8'));
-    }
+    for (const [locale, text] of this.files.texts) files.set(`i18n_${locale}.json`, Buffer.from(text, 'utf8'));
     if (r.hasBinFiles) {
       for (const bank of [1, 2]) files.set(`${r.modelCode.toLowerCase()}_ota_${bank}.bin`, firmwareImage(r.id * 10 + bank));
       // Named "firmware": a full image the app leaves alone.

@@ -1,17 +1,19 @@
 // Firmware releases, their files and the texts files by locale.
 
-import { RELEASE_LOCALES } from '../CloudState';
+import { FALLBACK_LOCALE } from '../CloudState';
 import { fail, intParam, ok, requireUser, ROLE, route, type Route } from '../http';
 import { fwData } from '../records';
 
 const P = `/api/v2/firmware${ROLE}/firmwares`;
 
-/** The locale served for a request: itself, else one of the same language, else the first. */
+/** The locale served for a request: itself, else one of the same language, else English, else any. */
 export function pickLocale(available: string[], wanted: string): string | undefined {
   if (available.includes(wanted)) return wanted;
   const lang = wanted.split(/[_-]/)[0];
-  return available.find((l) => l.split('_')[0] === lang) ?? available[0];
+  return available.find((l) => l.split('_')[0] === lang) ?? (available.includes(FALLBACK_LOCALE) ? FALLBACK_LOCALE : available[0]);
 }
+
+const I18N_NAME = /^i18n_([a-z]{2}_[A-Z]{2})\.json$/;
 
 export const firmwareRoutes: Route[] = [
   route('GET', `${P}/check`, (ctx) => {
@@ -66,7 +68,7 @@ export const firmwareRoutes: Route[] = [
     if (!r) fail(404, `no firmware ${id}`);
     const wanted = ctx.query.get('locale');
     if (!wanted) fail(400, '"locale" is missing');
-    const available = RELEASE_LOCALES.filter((l) => r.files.has(`i18n_${l}.json`));
+    const available = [...r.files.keys()].flatMap((n) => I18N_NAME.exec(n)?.[1] ?? []);
     const locale = pickLocale(available, wanted);
     if (!locale) return { status: 204 };
     return {
