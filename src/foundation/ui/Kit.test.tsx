@@ -154,6 +154,37 @@ describe('buttons', () => {
     expect(log).toEqual(['tap', 'long', 'up']);
   });
 
+  it('VulcoraIconButton disabled or removed while held ends the hold', () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const button = (disabled: boolean) => (
+      <VulcoraIconButton icon="add" label="plus" disabled={disabled} onPressed={() => log.push('tap')} onLongPress={() => log.push('long')} onLongPressUp={() => log.push('up')} />
+    );
+    const { rerender, unmount } = render(button(false));
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'plus' }), { button: 0 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    rerender(button(true));
+    expect(log).toEqual(['long', 'up']);
+    rerender(button(false));
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'plus' }), { button: 0 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    unmount();
+    expect(log).toEqual(['long', 'up', 'long', 'up']);
+  });
+
+  it('a tap after a long press released outside the button still runs', () => {
+    vi.useFakeTimers();
+    const onPressed = vi.fn();
+    render(<VulcoraIconButton icon="add" label="plus" onPressed={onPressed} onLongPress={() => {}} onLongPressUp={() => {}} />);
+    const b = screen.getByRole('button', { name: 'plus' });
+    fireEvent.pointerDown(b, { button: 0 });
+    act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.pointerLeave(b);
+    act(() => vi.advanceTimersByTime(1));
+    fireEvent.click(b);
+    expect(onPressed).toHaveBeenCalledOnce();
+  });
+
   it('VulcoraIconButton without onPressed keeps its long-press actions', () => {
     vi.useFakeTimers();
     const onLongPress = vi.fn();

@@ -78,6 +78,12 @@ export const VulcoraTheme = {
   height: (media: MediaInfo): number => media.height - media.paddingTop - media.paddingBottom,
   /** Height of the footer strip of the remote-control cards. */
   heightFooter: (media: MediaInfo): number => (media.height / 10) * 0.75,
+  /** The same sizes as CSS lengths, for layout that the browser computes. */
+  css: {
+    width: '100vw',
+    height: 'calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px))',
+    heightFooter: 'calc(100dvh / 10 * 0.75)',
+  },
 };
 
 /**

@@ -25,10 +25,17 @@ export function useLongPress({ onLongPress, onLongPressUp, disabled }: LongPress
     timer.current = undefined;
     if (pressed.current) {
       pressed.current = false;
+      // The click that may follow this release is swallowed; a release elsewhere brings none.
+      setTimeout(() => (swallowClick.current = false), 0);
       latest.current.onLongPressUp?.();
     }
   };
   useEffect(() => end, []);
+  // A button disabled (or unmounted) while held gets no release event: end the hold here, so a
+  // repetition started by the long press cannot run on.
+  useEffect(() => {
+    if (disabled) end();
+  }, [disabled]);
 
   const active = !disabled && (onLongPress !== undefined || onLongPressUp !== undefined);
   return {
