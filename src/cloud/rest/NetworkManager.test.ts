@@ -80,6 +80,13 @@ describe('request shapes', () => {
     expect(url().pathname).toBe('/api/v1/stoves/stoves');
   });
 
+  it('a producer account without a stored producer id makes no request', async () => {
+    await PrefManager.set('userType', 3 /* producer */);
+    await PrefManager.set('userProducerId', '');
+    expect(await NetworkManager.stoveList()).toMatchObject({ success: false, code: undefined });
+    expect(fakeHttp().requests).toHaveLength(0);
+  });
+
   it.each<[string, () => Promise<ApiResponse>]>([
     ['stove data without id', () => NetworkManager.stoveData(undefined)],
     ['send message without id', () => NetworkManager.stoveSendMessage(null, {})],
