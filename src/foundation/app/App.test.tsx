@@ -2,6 +2,7 @@ import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryCrashReporting } from '../../platform/crash.memory';
 import { platform } from '../../platform/registry';
+import { FwData } from '../../device/records/FwData';
 import { Stove } from '../../device/records/Stove';
 import { RouteStack } from '../screen/Navigation';
 import { Environment } from '../services/CommonEnums';
@@ -29,7 +30,7 @@ describe('crash report lines', () => {
     ],
     [
       'a stove with revision, no serial',
-      stove({ bleName: 'VC123456', userKey: 'SECRETK1', fwData: { revision: 'r42' } }),
+      stove({ bleName: 'VC123456', userKey: 'SECRETK1', fwData: new FwData({ revision: 'r42' }) }),
       ['qrCode: VC123456', 'stoveSerial: -', 'revision: r42'],
     ],
   ])('%s', (_n, current, lines) => {
