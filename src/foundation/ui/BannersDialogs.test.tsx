@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { RouteStack } from '../screen/Navigation';
 import { DialogBtnCount } from '../services/CommonEnums';
+import { Log } from '../services/Log';
 import { swipeDirection } from './BannerHost';
-import { BANNER_ANIMATION_MS, BANNER_DURATION_MS, BannerManager, dismissMessages, MessageLevel, showMessage } from './Banners';
+import { BANNER_ANIMATION_MS, BANNER_DURATION_MS, BannerController, BannerManager, dismissMessages, MessageLevel, showMessage } from './Banners';
 import { DialogManager, licenceText, popDialog, showAlertDialog, showLicenses } from './Dialogs';
 import { UiHosts } from './UiHosts';
 import { LocalizationContext } from './VulcoraLoc';
@@ -95,6 +96,20 @@ describe('showMessage', () => {
     act(() => dismissMessages());
     expect(bannerTexts()).toEqual([]);
     expect(BannerManager.instance.shown).toEqual([]);
+  });
+
+  it('dismissMessages logs a failing close and keeps that banner and the rest listed', () => {
+    const error = vi.spyOn(Log, 'e').mockImplementation(() => {});
+    const m = BannerManager.instance;
+    const [a, b, c] = ['a', 'b', 'c'].map((t) => new BannerController(t, MessageLevel.info, true, undefined, undefined, m));
+    m.shown = [a, b, c];
+    vi.spyOn(b, 'close').mockImplementation(() => {
+      throw new Error('animation gone');
+    });
+    expect(() => dismissMessages()).not.toThrow();
+    expect(error).toHaveBeenCalledOnce();
+    expect([a.status, c.status]).toEqual(['closing', 'shown']);
+    expect(m.shown).toEqual([b, c]);
   });
 
   it.each([
