@@ -157,8 +157,11 @@ describe('sendQueueOverBle', () => {
     s.byTag('setpt_on').setValue(true);
     s.byTag('setpt_vzone1').setValue(3);
     s.toSend.push(s.byTag('setpt_on'), s.byTag('setpt_vzone1'));
+    let rearmed = 0;
+    s.onRequeued = () => rearmed++;
     await expect(sendQueueOverBle(s, link(outcome))).resolves.toBe(false);
     expect(s.toSend.map((p) => p._tag)).toEqual(['setpt_on', 'setpt_vzone1']);
+    expect(rearmed).toBe(1);
     expect(s.sending).toEqual([]);
     // The next send carries them again.
     const l = link(true);

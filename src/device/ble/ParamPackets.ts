@@ -42,6 +42,8 @@ export interface PacketStore {
   readonly events: readonly Event[];
   readonly stoveStates: readonly StoveState[];
   notifyListeners(): void;
+  /** Called after a failed write put values back in `toSend`: the store arms its send timer again. */
+  onRequeued?(): void;
 }
 
 /** The link as the packets need it. */
@@ -114,6 +116,7 @@ export async function sendQueueOverBle(store: PacketStore, link: PacketLink): Pr
     Log.w(`Write failed, ${back.length} params queued again`);
   }
   store.notifyListeners();
+  if (!ok) store.onRequeued?.();
   return ok;
 }
 
