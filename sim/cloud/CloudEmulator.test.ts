@@ -229,6 +229,23 @@ describe('installation and reset', () => {
     expect(emu.control.stove(FREE_STOVE_ID).ownerUuid).toBeNull();
   });
 
+  it('accepts every configuration parameter of the description at its defaults, in the cloud form', async () => {
+    const index = emu.control.files.main.index;
+    const params: Record<string, unknown> = {};
+    for (const e of index.byTag.values()) {
+      if (!e.group.startsWith('cfg_')) continue;
+      const d = (e.defaults ?? [])[0];
+      if (d === undefined || d === null) continue;
+      params[e.tag] = e.unit === 'bool' ? (d ? 1 : 0) : e.format.endsWith('arr') || e.format === 'boolset' ? [] : d;
+    }
+    expect(Object.keys(params).length).toBeGreaterThan(3);
+    const r = await ada.post(`${S}/install`, install({ params }));
+    expect(r.status, r.text).toBe(200);
+    // A password among them is kept away from every values answer.
+    const p = (await ada.get(`${S}/${FREE_STOVE_ID}/params`)).json.data.params;
+    for (const e of index.byTag.values()) if (e.unit === 'password') expect(p).not.toHaveProperty(e.tag);
+  });
+
   it('makes the installer the owner, keeps the configuration, and a reset with the psk frees it again', async () => {
     expect((await ada.post(`${S}/install`, install())).status).toBe(200);
     const list = await ada.get(S);

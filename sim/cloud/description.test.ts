@@ -75,6 +75,7 @@ describe('ParamIndex', () => {
 
   it.each([
     ['board_psk', null],
+    ['sys_wifi_password', null],
     ['auth_user_key', null],
     ['stat_event_log', null],
     ['in_tzone1', 'live'],

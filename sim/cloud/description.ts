@@ -235,8 +235,8 @@ const FORMAT_RANGE: Record<string, [number, number]> = {
 /** Which answer carries a parameter: live (status and measured inputs), stats, params, or none. */
 export function answerOf(e: DescriptionEntry): 'params' | 'live' | 'stats' | null {
   if (e.group === 'auth' || e.format === 'eventarr') return null;
-  // Credentials of the stove never travel in a values answer.
-  if (e.tag === 'board_psk' || e.tag === 'board_qrcode' || e.tag.startsWith('auth_')) return null;
+  // Credentials (the stove's, and passwords such as the Wi-Fi one) never travel in a values answer.
+  if (e.tag === 'board_psk' || e.tag === 'board_qrcode' || e.tag.startsWith('auth_') || e.unit === 'password') return null;
   if (/^stat(s|istics)\b/.test(e.group) || e.group.startsWith('statistics')) return 'stats';
   if (e.tag.startsWith('stat_') || e.tag.startsWith('in_')) return 'live';
   return 'params';
@@ -304,6 +304,7 @@ export function standInDescription(): Description {
   add('sys_probe_offset', 'cfg_general', 'int16', { unit: 'ddegC', min: -50, max: 50, step: 5, defaults: [0] });
   add('sys_wifi_ssid', 'cfg_network', 'string', { unit: 'text', defaults: [''] });
   add('sys_wifi_on', 'cfg_network', 'uint8', { unit: 'bool', defaults: [0] });
+  add('sys_wifi_password', 'cfg_network', 'string', { unit: 'password', defaults: [''] });
   add('sys_auger_preload', 'cfg_install', 'uint16', { unit: 'sec', min: 0, max: 600, step: 10, defaults: [120, 180, 240] });
   add('sys_hydro', 'cfg_install', 'uint8', { unit: 'bool', defaults: [0, 0, 1] });
   add('ui_zone1_label', 'cfg_labels', 'string', { unit: 'text', defaults: ['Living room'] });

@@ -6,7 +6,7 @@
 
 const env = (name: string, fallback: string) => process.env[name] || fallback;
 
-// ---- the simulated stove (same values as sim/stove/seed.ts) ---------------------------------
+// ---- the simulated stove (the stove peer reads its identity from here) -----------------------
 
 /** First-setup code: characters 0-7 the Bluetooth name, 8-15 the user key. */
 export const SIM_STOVE_QR_CODE = 'VK7Q2M4PH8D3R6XW';
@@ -18,6 +18,7 @@ export const SIM_STOVE_SERIAL = 'ZV8-2023-000417';
 export const SIM_STOVE_REVISION = '5f0c1e8a9b2d4c6e8f1a3b5c7d9e0f21';
 export const SIM_STOVE_FW_BASE = '2.4.1';
 export const SIM_STOVE_FW_CUSTOM = '2.4.1-zv8';
+/** The stove's pre-shared key: the stove must report it as board_psk for an installation to pass. */
 export const SIM_STOVE_PSK = env('CLOUD_EMU_SIM_STOVE_PSK', 'c0ffee00d15ea5e5b16b00b5deadbeef');
 export const SIM_STOVE_ID = 101;
 export const SIM_STOVE_FIRMWARE_ID = 501;
