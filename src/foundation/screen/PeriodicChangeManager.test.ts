@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Operation } from '../services/CommonEnums';
+import { ParamInt16, ParamUnit } from '../../device/params/Param';
 import { nextStepValue, PeriodicChangeManager, STEPPER_REPEAT_MS, type SteppableParam } from './PeriodicChangeManager';
 
 const { addition: add, subtraction: sub } = Operation;
@@ -33,8 +34,8 @@ describe('nextStepValue', () => {
 });
 
 /** A store that accepts values within the parameter's bounds, like the real one. */
-function fixture(value: number | null, opts: Partial<SteppableParam> & { refuse?: boolean } = {}) {
-  const param = { tag: 'setpt_fan_1', step: 5, min: 0, max: 30, currentValue: value as number | null, ...opts };
+function fixture(value: number | undefined, opts: { _step?: number; refuse?: boolean } = {}) {
+  const param: { -readonly [K in keyof SteppableParam]: SteppableParam[K] } = { _tag: 'setpt_fan_1', _step: opts._step ?? 5, min: 0, max: 30, currentValue: value };
   const writes: number[] = [];
   const store = {
     setParamValue: (tag: string, v: number) => {
@@ -84,14 +85,14 @@ describe('PeriodicChangeManager', () => {
   });
 
   it('starts from the default (currentValue) and does nothing without any value', () => {
-    const { param, writes, manager } = fixture(null);
+    const { param, writes, manager } = fixture(undefined);
     manager.start(param, add);
     vi.advanceTimersByTime(STEPPER_REPEAT_MS * 3);
     expect(writes).toEqual([]);
   });
 
   it.each([0, -5, 2.5])('refuses to start with a step of %s', (step) => {
-    const { param, writes, manager } = fixture(10, { step });
+    const { param, writes, manager } = fixture(10, { _step: step });
     manager.start(param, add);
     vi.advanceTimersByTime(STEPPER_REPEAT_MS * 3);
     expect(writes).toEqual([]);
@@ -114,5 +115,30 @@ describe('PeriodicChangeManager', () => {
     release();
     vi.advanceTimersByTime(STEPPER_REPEAT_MS * 2);
     expect(writes).toEqual([]);
+  });
+});
+
+describe('PeriodicChangeManager with a parameter kind of the model', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('steps a ParamInt16 from its default through the validated write, across zero', () => {
+    const p = new ParamInt16({ id: 1, tag: 'setpt_offset', group: 'cfg_x', isWritable: true, isReadable: true, unit: ParamUnit.integer, defaultValues: [7], min: -20, max: 20, step: 5 });
+    const store = {
+      setParamValue: (tag: string, v: number) => {
+        if (tag !== p._tag || !p.validateNewValue(v)) return false;
+        p.value = v;
+        return true;
+      },
+    };
+    const manager = new PeriodicChangeManager(store);
+    manager.start(p, Operation.subtraction);
+    const seen: (number | undefined)[] = [];
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(STEPPER_REPEAT_MS);
+      seen.push(p.currentValue);
+    }
+    manager.stop();
+    expect(seen).toEqual([5, 0, -5, -10, -15, -20]);
   });
 });

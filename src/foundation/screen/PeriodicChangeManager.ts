@@ -1,18 +1,12 @@
+import type { ParamInt } from '../../device/params/Param';
 import { Operation } from '../services/CommonEnums';
 import { Log } from '../services/Log';
 
 /** Interval of the hold-to-repeat steps; the first step comes one interval after the press. */
 export const STEPPER_REPEAT_MS = 200;
 
-/** What the stepper needs of an integer parameter. */
-export interface SteppableParam {
-  readonly tag: string;
-  readonly step: number;
-  readonly min: number;
-  readonly max: number;
-  /** The value, else the default in force; none when it has neither. */
-  readonly currentValue: number | null | undefined;
-}
+/** What the stepper needs of an integer parameter (`ParamInt`). */
+export type SteppableParam = Pick<ParamInt, '_tag' | '_step' | 'min' | 'max' | 'currentValue'>;
 
 /** What the stepper needs of the parameter store: the one validated write. */
 export interface ParamValueWriter {
@@ -44,8 +38,8 @@ export class PeriodicChangeManager {
   start(param: SteppableParam, operation: Operation): void {
     // A press that starts while another still repeats replaces it, so two timers never race.
     this.stop();
-    if (!Number.isInteger(param.step) || param.step <= 0) {
-      Log.w(`PeriodicChangeManager.start | ${param.tag} has no usable step (${param.step})`);
+    if (!Number.isInteger(param._step) || param._step <= 0) {
+      Log.w(`PeriodicChangeManager.start | ${param._tag} has no usable step (${param._step})`);
       return;
     }
     this.param = param;
@@ -63,12 +57,12 @@ export class PeriodicChangeManager {
     const p = this.param;
     if (!p) return;
     const v = p.currentValue;
-    if (v === null || v === undefined) return;
-    const next = nextStepValue(v, p.step, p.min, p.max, this.operation);
+    if (v === undefined) return;
+    const next = nextStepValue(v, p._step, p.min, p.max, this.operation);
     if (next === v) return;
     try {
       // A refused write leaves the value; the repetition goes on until stop.
-      this.paramsManager.setParamValue(p.tag, next);
+      this.paramsManager.setParamValue(p._tag, next);
     } catch (error) {
       Log.e('PeriodicChangeManager.tick | write failed', { error });
     }

@@ -172,9 +172,9 @@ function ButtonsSection() {
 
 /** A stand-in store for the stepper check: it accepts values within the parameter's bounds. */
 class DemoStore extends ChangeNotifier {
-  readonly param: SteppableParam & { currentValue: number } = { tag: 'setpt_demo', step: 5, min: -50, max: 50, currentValue: -3 };
+  readonly param: SteppableParam & { currentValue: number } = { _tag: 'setpt_demo', _step: 5, min: -50, max: 50, currentValue: -3 };
   setParamValue(tag: string, value: number): boolean {
-    if (tag !== this.param.tag || value < this.param.min || value > this.param.max) return false;
+    if (tag !== this.param._tag || value < this.param.min || value > this.param.max) return false;
     this.param.currentValue = value;
     this.notifyListeners();
     return true;
@@ -186,7 +186,7 @@ function StepperSection() {
   const stepper = useMemo(() => new PeriodicChangeManager(store), [store]);
   useNotifier(store);
   const p = store.param;
-  const once = (op: Operation) => () => store.setParamValue(p.tag, nextStepValue(p.currentValue, p.step, p.min, p.max, op));
+  const once = (op: Operation) => () => store.setParamValue(p._tag, nextStepValue(p.currentValue, p._step, p.min, p.max, op));
   const hold = (op: Operation) => () => {
     stepper.stop();
     stepper.start(p, op);
