@@ -18,6 +18,7 @@ import { MemoryPush } from './push.memory';
 import { WebLocation } from './location.web';
 import { WebPermissions } from './permissions.web';
 import { WebFileSealer } from './sealedFiles.web';
+import { WebAppStore } from './appStore.web';
 import { CapacitorBleCentral } from './ble.capacitor';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
@@ -41,5 +42,6 @@ export function realPlatform(): Partial<PlatformServices> {
     location: new WebLocation(),
     permissions: new WebPermissions(),
     fileSealer: new WebFileSealer(),
+    appStore: new WebAppStore(),
   };
 }

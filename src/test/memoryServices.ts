@@ -9,3 +9,4 @@ import '../platform/push.memoryService';
 import '../platform/location.memory';
 import '../platform/permissions.memory';
 import '../platform/sealedFiles.memory';
+import '../platform/appStore.memory';
