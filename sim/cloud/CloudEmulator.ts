@@ -364,7 +364,9 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     try {
       bodyText = await readBody(req);
     } catch (e) {
-      if (!res.headersSent) send(res, cors, { status: e instanceof HttpError ? e.status : 400, json: { error: { code: 413, message: 'body too large' } } });
+      const status = e instanceof HttpError ? e.status : 400;
+      if (!res.headersSent && !res.destroyed)
+        send(res, cors, { status, json: { error: { code: status, message: e instanceof Error ? e.message : 'unreadable body' } } });
       return;
     }
     const ctx: Ctx = {
