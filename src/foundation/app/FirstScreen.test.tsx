@@ -117,7 +117,7 @@ describe('login outcome', () => {
   ])('noUserRole: the dialog, answered %s, opens the technicians\' app page: %j', async (yes, opened) => {
     const shown = handleLoginResult(LoginResult.noUserRole);
     await vi.waitFor(() => expect(DialogManager.instance.open).toHaveLength(1));
-    const dialog = DialogManager.instance.open[0].render() as ReactElement<{ answer: (v: boolean) => void }>;
+    const dialog = DialogManager.instance.open[0].render(() => {}) as ReactElement<{ answer: (v: boolean) => void }>;
     dialog.props.answer(yes);
     await shown;
     expect((platform('appStore') as MemoryAppStore).opened).toEqual(opened);
