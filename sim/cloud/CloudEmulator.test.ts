@@ -107,6 +107,30 @@ describe('stove records', () => {
   });
 });
 
+describe('custom seed', () => {
+  it('builds the world from a changed seed, again after a reset', async () => {
+    const custom = await startCloudEmulator({
+      seed: {
+        simStoveInstalled: false,
+        customize: (seed) => {
+          seed.stoves.find((s) => s.id === OLD_STOVE_ID)!.qrCode = 'SHORT77';
+        },
+      },
+    });
+    try {
+      for (let round = 0; round < 2; round++) {
+        const c = client(custom, custom.control.signIn(END_USER_EMAIL));
+        const list = (await c.get(S)).json.data;
+        expect(list.map((s: { id: number }) => s.id).sort()).toEqual([OLD_STOVE_ID, SHARED_STOVE_ID]);
+        expect(list.find((s: { id: number }) => s.id === OLD_STOVE_ID).security.qr_code).toBe('SHORT77');
+        custom.control.reset();
+      }
+    } finally {
+      await custom.stop();
+    }
+  });
+});
+
 describe('stove values', () => {
   it('answers a sent value on the next parameter read, in the cloud form', async () => {
     const plan = Array.from({ length: 96 }, (_, i) => (i >= 24 && i < 40 ? 215 : 0));

@@ -4,7 +4,7 @@
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { answerOf, type CloudValue, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
 import { SupportState } from './SupportState';
-import { buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
+import { SIM_STOVE_ID, buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
 
 export interface StoveRecord extends SeedStove {
   /** tag -> value in the cloud form. */
@@ -183,7 +183,7 @@ export class CloudState {
     for (const s of seed.stoves) this.stoves.set(s.id, this.newStove(s, seed));
     this.grants = seed.grants.map((g) => ({ ...g }));
     this.pending = [];
-    const sim = this.stoves.get(seed.stoves[0].id);
+    const sim = this.stoves.get(SIM_STOVE_ID);
     if (sim?.ownerUuid) this.seedEvents(sim);
   }
 

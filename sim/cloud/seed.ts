@@ -127,6 +127,8 @@ export interface SeedGrant {
 export interface SeedOptions {
   /** When false, the simulated stove starts without owner, ready for first setup. Default true. */
   simStoveInstalled?: boolean;
+  /** Changes the seed before the world is built from it (at start and at every reset). */
+  customize?: (seed: Seed) => void;
 }
 
 export interface Seed {
@@ -218,5 +220,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
     { id: 'g-2', stoveId: SIM_STOVE_ID, ownerUuid: END_USER_ID, targetUuid: NEIGHBOUR_ID, accessType: 'rw', dueDate: '2029-06-30', message: '' },
   ];
   if (!installed) grants.splice(1, 1);
-  return { users, stoves, releases, grants };
+  const seed = { users, stoves, releases, grants };
+  options.customize?.(seed);
+  return seed;
 }
