@@ -36,22 +36,21 @@ describe('errorPageKind', () => {
     expect(ErrorPageKind[errorPageKind(sources(s), onlyInternet)]).toBe(ErrorPageKind[kind]);
   });
 
-  it('reads the store, the link and the current stove by their members', () => {
-    const pm = ParamsManager.instance as unknown as Record<string, unknown>;
-    const ble = BleManager.instance as unknown as Record<string, unknown>;
-    Object.defineProperty(pm, 'isNotLoaded', { configurable: true, get: () => true });
-    Object.defineProperty(ble, 'isFullyConnected', { configurable: true, value: () => true });
-    const stove = new Stove();
-    Object.defineProperty(stove, 'isOnline', { configurable: true, get: () => true });
-    DeviceProvider.stove = stove;
-    try {
-      expect([appErrorPageSources.paramsNotLoaded(), appErrorPageSources.bleFullyConnected(), appErrorPageSources.stoveOnline()]).toEqual([true, true, true]);
-    } finally {
-      delete pm.isNotLoaded;
-      delete ble.isFullyConnected;
-    }
+  it('reads the parameter store, the link and the current stove', () => {
+    ParamsManager.resetForTests();
+    BleManager.resetForTests();
     DeviceProvider.reset();
+    expect(appErrorPageSources.paramsNotLoaded()).toBe(true);
+    expect(appErrorPageSources.bleFullyConnected()).toBe(false);
     expect(appErrorPageSources.stoveOnline()).toBe(false);
+    BleManager.instance.isFullyConnected = true;
+    const stove = new Stove();
+    stove.pingStart = new Date();
+    stove.connected = true;
+    DeviceProvider.stove = stove;
+    expect(appErrorPageSources.bleFullyConnected()).toBe(true);
+    expect(appErrorPageSources.stoveOnline()).toBe(true);
+    BleManager.resetForTests();
   });
 });
 

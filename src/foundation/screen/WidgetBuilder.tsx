@@ -172,21 +172,12 @@ export interface ErrorPageSources {
   stoveOnline(): boolean;
 }
 
-type Flag = boolean | (() => boolean) | undefined;
-function read(owner: object | null | undefined, name: string): boolean | undefined {
-  const v = (owner as Record<string, Flag> | null | undefined)?.[name];
-  return typeof v === 'function' ? Boolean(v.call(owner)) : v;
-}
-
-/** The app's own objects, read by member name so the store, link and stove records can grow. */
+/** The app's own objects: the online flag, the parameter store, the Bluetooth link and the current stove. */
 export const appErrorPageSources: ErrorPageSources = {
   isConnected: () => isConnected(),
-  paramsNotLoaded: () => read(ParamsManager.instance, 'isNotLoaded') ?? false,
-  bleFullyConnected: () => read(BleManager.instance, 'isFullyConnected') ?? false,
-  stoveOnline: () => {
-    const stove = DeviceProvider.stove;
-    return stove !== null && (read(stove, 'isOnline') ?? stove.online === true);
-  },
+  paramsNotLoaded: () => ParamsManager.instance.isNotLoaded,
+  bleFullyConnected: () => BleManager.instance.isFullyConnected,
+  stoveOnline: () => DeviceProvider.stove?.isOnline ?? false,
 };
 
 /** Which error page a screen shows instead of its content, decided in this order. */
