@@ -208,6 +208,28 @@ describe('connection and session set-up', () => {
   });
 });
 
+describe('state updates', () => {
+  it('skips a disconnected update when no state is known, and a repeated state', async () => {
+    const h = harness();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    h.central.connectToAdvertisingDevice = (o, onUpdate) => {
+      const send = (connectionState: DeviceConnectionState) => onUpdate({ deviceId: o.id, connectionState });
+      void Promise.resolve().then(() => {
+        send(DeviceConnectionState.disconnected);
+        send(DeviceConnectionState.connecting);
+        send(DeviceConnectionState.connecting);
+      });
+      return { cancel: async () => {} };
+    };
+    await h.ble.setup();
+    await h.ble.scanAndConnect(h.peer.device.name, h.onError);
+    await vi.advanceTimersByTimeAsync(10);
+    const skipped = debug.mock.calls.map((c) => String(c[0])).filter((t) => t.includes('Same state, skip: '));
+    expect(skipped.map((t) => t.slice(t.indexOf('Same state')))).toEqual(['Same state, skip: disconnected', 'Same state, skip: connecting']);
+    expect(h.events).toEqual(['refresh', 'refresh', 'RemoteListener:connecting']);
+  });
+});
+
 describe('dropped link and notifications', () => {
   it('a dropped link reports disconnected to the signals and listeners, without an error', async () => {
     const h = harness();
