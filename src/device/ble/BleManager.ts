@@ -77,15 +77,10 @@ export interface BleSession {
   updateParamsFromBle(bytes: Uint8Array): void;
 }
 
-/** The store as the session, for as long as nothing else is installed. */
+/** The store as the session: its set-up and its packet reader. */
 const storeSession: BleSession = {
-  loadParamsData() {
-    const store = ParamsManager.instance as unknown as Partial<BleSession>;
-    return store.loadParamsData ? store.loadParamsData() : Promise.resolve(BleConnResult.params);
-  },
-  updateParamsFromBle(bytes) {
-    (ParamsManager.instance as unknown as Partial<BleSession>).updateParamsFromBle?.(bytes);
-  },
+  loadParamsData: () => ParamsManager.instance.loadParamsData(),
+  updateParamsFromBle: (bytes) => ParamsManager.instance.updateParamsFromBle(bytes),
 };
 
 export type BleErrorHandler = (error: BleErrors) => void;
