@@ -298,6 +298,20 @@ describe('hold-to-repeat stepper', () => {
   });
 });
 
+/** Builds the production flavour into `out`, waiting out another build of the same tree. */
+function buildProd(out: string): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'pipe' });
+      return;
+    } catch (error) {
+      const busy = String((error as { stderr?: Buffer }).stderr ?? '').includes('another Vite build');
+      if (!busy || attempt >= 10) throw error;
+      execFileSync('sleep', ['2']);
+    }
+  }
+}
+
 describe('flavours', () => {
   const marker = 'Hold-to-repeat stepper';
   const bundleText = (dir: string) =>
@@ -306,11 +320,11 @@ describe('flavours', () => {
       .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
       .join('\n');
 
-  it('the kit page is in the development bundle and not in the production one', () => {
+  it('the kit page is in the development bundle and not in the production one', { timeout: 60_000 }, () => {
     expect(bundleText('dist/dev')).toContain(marker);
     const out = mkdtempSync(join(tmpdir(), 'tepora-prod-'));
     try {
-      execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'pipe' });
+      buildProd(out);
       const prod = bundleText(out);
       expect(prod.length).toBeGreaterThan(1000);
       expect(prod).not.toContain(marker);
