@@ -271,7 +271,12 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
   }
 
   async function controlRequest(ctx: Ctx, sub: string): Promise<Reply> {
-    const body = () => (ctx.bodyText ? (ctx.json() as Record<string, unknown>) : {});
+    const body = (): Record<string, unknown> => {
+      if (!ctx.bodyText) return {};
+      const b = ctx.json();
+      if (!b || typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'the body must be a JSON object');
+      return b as Record<string, unknown>;
+    };
     if (ctx.method === 'GET' && sub === '/journal') {
       const since = Number(ctx.query.get('since') ?? 0);
       return { status: 200, json: journal.filter((e) => e.seq > since) };

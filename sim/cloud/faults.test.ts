@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloudEmulator, type RunningCloudEmulator } from './CloudEmulator';
 import { breakType } from './faults';
-import { END_USER_EMAIL, SIM_STOVE_ID } from './seed';
+import { END_USER_EMAIL, END_USER_ID, SIM_STOVE_ID } from './seed';
 import { client } from './testClient';
 
 const LIST = '/api/v1/stoves/users/stoves';
@@ -159,5 +159,42 @@ describe('breakType', () => {
 
   it('answers false for a key path that is not there', () => {
     expect(breakType({ a: 1 }, 'b.c')).toBe(false);
+  });
+});
+
+describe('malformed requests', () => {
+  // Bodies no endpoint takes, and per endpoint a few more that it must refuse.
+  const bodies = ['null', '[]', '42', '{'];
+  const writes: [string, string, string[]][] = [
+    ['POST', `${LIST}/install`, ['', '{"params": 5}']],
+    ['PUT', `${LIST}/${SIM_STOVE_ID}`, ['', '{"position": 5}', '{"name": 5}']],
+    ['POST', `${LIST}/${SIM_STOVE_ID}/send_message`, ['', '{"params": null}', '{"params": [null, 1]}']],
+    ['POST', '/api/v0/permissions/request/stoves', ['', '{"qr_code": 5}']],
+    ['POST', '/api/v0/permissions/revoke/stoves/101', ['']],
+    ['POST', '/api/v0/users-svc/users/device', ['', '{"brand": "a", "model": "b", "data": []}']],
+    ['POST', '/api/v0/notification/users/tokens', ['', '{"token": 5}']],
+    ['POST', '/api/v0/tickets/users/tickets', ['', `{"user_uuid": "${END_USER_ID}", "product_id": 101, "cat_id": 1, "symptoms": [null]}`]],
+    ['POST', '/api/v0/tickets/users/messages', ['', '{"ticket_id": 301, "mime_type": "image/png", "payload": "@@"}']],
+    ['PATCH', '/api/v0/tickets/users/tickets/301/close', ['', '{"rank": 0}']],
+    ['POST', '/__control/faults', ['']],
+    ['POST', '/__control/session', ['']],
+    ['POST', '/__control/stoves/101/values', []],
+    ['POST', '/__control/app-messages', ['']],
+  ];
+
+  it.each(writes)('%s %s answers a client error, never a server fault, to a malformed body', async (method, path, more) => {
+    for (const body of [...bodies, ...more]) {
+      const r = await api.call(method, path, body || undefined);
+      expect(r.status, `${body} -> ${r.text}`).toBeGreaterThanOrEqual(400);
+      expect(r.status, `${body} -> ${r.text}`).toBeLessThan(500);
+    }
+  });
+
+  it.each(['login', 'registration', 'recovery', 'settings'])('the %s flow answers a client error to a malformed form', async (name) => {
+    const f = await api.get(`/auth/self-service/${name}/api`);
+    for (const body of ['', ...bodies]) {
+      const r = await api.call('POST', f.json.ui.action.slice(emu.url.length), body || undefined);
+      expect(r.status, `${body} -> ${r.text}`).toBe(400);
+    }
   });
 });
