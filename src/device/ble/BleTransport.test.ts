@@ -4,7 +4,7 @@ import { MemoryBleCentral } from '../../platform/ble.memory';
 import { setPlatform } from '../../platform/registry';
 import { ParamsManager } from '../store/ParamsManager';
 import { BleManager } from './BleManager';
-import { linkTransport } from './BleTransport';
+import { installBleLink, linkTransport } from './BleTransport';
 import { FakeStovePeer } from './testing/FakeStovePeer';
 import { Stove } from '../records/Stove';
 import { DeviceProvider } from '../../foundation/app/DeviceProvider';
@@ -56,5 +56,40 @@ describe('the store over the link', () => {
     peer.notify([1, 0, 11, 3, 0x31, 0x2e, 0x32]);
     await vi.advanceTimersByTimeAsync(0);
     expect(store.params.find((p) => p._tag === 'fw_version_custom')?.value).toBe('1.2');
+  });
+
+  it.each(['cloud first', 'link first'])('installing the link keeps the cloud half (%s)', async (order) => {
+    const store = ParamsManager.instance;
+    const cloud = vi.fn(async () => true);
+    const installCloud = () => store.wire({ transport: { ...store.transport, stoveSendMessage: cloud } });
+    if (order === 'cloud first') {
+      installCloud();
+      installBleLink(store);
+    } else {
+      // The cloud's installation wraps whatever transport is there.
+      installBleLink(store);
+      const link = store.transport;
+      store.wire({
+        transport: {
+          get bleConnected() {
+            return link.bleConnected;
+          },
+          get mtu() {
+            return link.mtu;
+          },
+          get ackVersion() {
+            return link.ackVersion;
+          },
+          writeParams: (p) => link.writeParams(p),
+          stoveSendMessage: cloud,
+        },
+      });
+    }
+    const t = store.transport;
+    BleManager.instance.mtu = 185;
+    expect(t.mtu).toBe(185);
+    expect(t.bleConnected).toBe(false);
+    await t.stoveSendMessage(1, new Map());
+    expect(cloud).toHaveBeenCalledTimes(1);
   });
 });

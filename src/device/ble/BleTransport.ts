@@ -1,3 +1,4 @@
+import { ParamsManager } from '../store/ParamsManager';
 import type { ParamsTransport } from '../store/ParamsTransport';
 import { BleManager } from './BleManager';
 
@@ -19,4 +20,13 @@ export function linkTransport(cloud: Pick<ParamsTransport, 'stoveSendMessage'>, 
     writeParams: (packets) => link().writeParams(packets),
     stoveSendMessage: (stoveId, values) => cloud.stoveSendMessage(stoveId, values),
   };
+}
+
+/**
+ * Puts the link under the store's Bluetooth road, keeping the cloud half of the transport in
+ * place (in either order with the cloud's own installation).
+ */
+export function installBleLink(store: ParamsManager = ParamsManager.instance): void {
+  const current = store.transport;
+  store.wire({ transport: linkTransport({ stoveSendMessage: (id, values) => current.stoveSendMessage(id, values) }) });
 }

@@ -2,6 +2,7 @@ import { createContext, StrictMode, useMemo, useSyncExternalStore } from 'react'
 import { createRoot, type Root } from 'react-dom/client';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { installCloudRoad } from '../../device/store/ParamsManagerCloud';
+import { installBleLink } from '../../device/ble/BleTransport';
 import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { hasPlatform, platform } from '../../platform/registry';
 import { LoginView } from '../../screens/account/LoginView';
@@ -75,6 +76,7 @@ export async function startApp(env: Environment = Environment.prod, container?: 
     void handleUncaughtError(error);
   }
   installCloudRoad();
+  installBleLink();
   const menu = new MenuProvider();
   screenFactories.login = () => <LoginView />;
   screenFactories.splash = (start) => <SplashView start={start} />;
