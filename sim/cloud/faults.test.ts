@@ -197,4 +197,20 @@ describe('malformed requests', () => {
       expect(r.status, `${body} -> ${r.text}`).toBe(400);
     }
   });
+
+  it.each([
+    '/api/v0/users-svc/users/%E0%A4%A',
+    '/api/v2/firmware/users/firmwares/by_revision/%E0%A4%A',
+    `${LIST}/${SIM_STOVE_ID}/events?size=abc`,
+    `${LIST}/${SIM_STOVE_ID}/live/history?start=x&stop=y&values=`,
+    '/api/v2/firmware/users/firmwares/501/files?path=../../etc/passwd',
+    '/api/v0/cats/users/cats?stove_id=101&distance=abc&latitude=1e999&longitude=-1e999',
+    '/api/v0/tickets/users/tickets?cat_id=x',
+    '/api/v0/tickets/users/tickets/999999999999999999999',
+    '/data/2.5/weather?lat=NaN&lon=Infinity&appid=k',
+  ])('GET %s answers a client error', async (path) => {
+    const r = await api.get(path);
+    expect(r.status, r.text).toBeGreaterThanOrEqual(400);
+    expect(r.status, r.text).toBeLessThan(500);
+  });
 });

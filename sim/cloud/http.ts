@@ -89,6 +89,15 @@ export function text(o: Record<string, unknown>, key: string, { required = true 
   return v;
 }
 
+/** A path segment decoded, or 400 when its percent-encoding is broken. */
+export function segment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return fail(400, 'malformed percent-encoding in the path');
+  }
+}
+
 export function intParam(s: string, what: string): number {
   if (!/^\d+$/.test(s)) fail(404, `no ${what} ${s}`);
   return Number(s);

@@ -1,6 +1,6 @@
 // The user service (users, roles, device, feedback, e-mail check) and the OpenID Connect lookups.
 
-import { bodyObject, fail, iso, ok, requireUser, route, text, type Ctx, type Route } from '../http';
+import { bodyObject, fail, iso, ok, requireUser, route, segment, text, type Ctx, type Route } from '../http';
 import { userApi } from '../records';
 
 const U = '/api/v0/users-svc';
@@ -31,14 +31,14 @@ export const accountRoutes: Route[] = [
 
   route('GET', `${U}/users/([^/]+)`, (ctx, [id]) => {
     const me = requireUser(ctx);
-    const u = ctx.state.users.get(decodeURIComponent(id));
+    const u = ctx.state.users.get(segment(id));
     if (!u || !related(ctx, me, u.id)) fail(404, 'no such user');
     return ok({ data: userApi(u), meta: {} });
   }),
 
   route('GET', `${U}/users/([^/]+)/roles`, (ctx, [id]) => {
     const me = requireUser(ctx);
-    if (decodeURIComponent(id) !== me) fail(403, 'roles of another user');
+    if (segment(id) !== me) fail(403, 'roles of another user');
     return ok({ data: [...ctx.state.users.get(me)!.roles] });
   }),
 

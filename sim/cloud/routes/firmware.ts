@@ -1,7 +1,7 @@
 // Firmware releases, their files and the texts files by locale.
 
 import { FALLBACK_LOCALE } from '../CloudState';
-import { fail, intParam, ok, requireUser, ROLE, route, type Route } from '../http';
+import { fail, intParam, ok, requireUser, ROLE, route, segment, type Route } from '../http';
 import { fwData } from '../records';
 
 const P = `/api/v2/firmware${ROLE}/firmwares`;
@@ -44,7 +44,7 @@ export const firmwareRoutes: Route[] = [
 
   route('GET', `${P}/by_revision/([^/]+)`, (ctx, [rev]) => {
     requireUser(ctx);
-    const r = ctx.state.releaseByRevision(decodeURIComponent(rev));
+    const r = ctx.state.releaseByRevision(segment(rev));
     if (!r) fail(404, `no firmware for revision ${rev}`);
     return ok({ data: fwData(r), meta: {} });
   }),
