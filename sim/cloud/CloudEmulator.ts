@@ -88,8 +88,8 @@ export interface CloudControl {
   /** The journal entries whose path matches. */
   requests(path: FaultRule['path'], method?: string): JournalEntry[];
   clearJournal(): void;
-  /** Back to the seed: state, faults and journal. */
-  reset(): void;
+  /** Back to the seed: state, faults and journal; `seed` overrides the start's seed options once. */
+  reset(seed?: Partial<SeedOptions>): void;
   /** A fresh session token for an account, as a sign-in would give. */
   signIn(email: string): string;
   stove(id: number): StoveRecord;
@@ -204,8 +204,8 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     clearJournal: () => {
       journal = [];
     },
-    reset: () => {
-      state.reset();
+    reset: (seed) => {
+      state.reset(seed);
       book.clear();
       journal = [];
     },
@@ -292,7 +292,11 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     if (ctx.method === 'GET' && sub === '/faults')
       return { status: 200, json: book.list().map((f) => ({ ...f, path: String(f.path) })) };
     if (ctx.method === 'DELETE' && sub === '/faults') return (book.clear(), { status: 200, json: {} });
-    if (ctx.method === 'POST' && sub === '/reset') return (control.reset(), { status: 200, json: {} });
+    if (ctx.method === 'POST' && sub === '/reset') {
+      const b = body();
+      control.reset(typeof b.simStoveInstalled === 'boolean' ? { simStoveInstalled: b.simStoveInstalled } : undefined);
+      return { status: 200, json: {} };
+    }
     if (ctx.method === 'POST' && sub === '/session') {
       const email = body().email;
       if (typeof email !== 'string' || !state.userByEmail(email))

@@ -161,7 +161,8 @@ export class CloudState {
     this.load(buildSeed(seedOptions));
   }
 
-  reset(): void {
+  /** Builds the world again from the seed; `options` replace the start options for this once. */
+  reset(options?: Partial<SeedOptions>): void {
     this.users.clear();
     this.sessions.clear();
     this.stoves.clear();
@@ -174,7 +175,7 @@ export class CloudState {
     this.oidcIdentifiers.clear();
     this.support = new SupportState();
     this.nextIds = { grant: 100, pending: 1, event: 1 };
-    this.load(buildSeed(this.seedOptions));
+    this.load(buildSeed({ ...this.seedOptions, ...options }));
   }
 
   private load(seed: Seed): void {

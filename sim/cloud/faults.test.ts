@@ -127,6 +127,12 @@ describe('journal and HTTP control', () => {
     await ctl.post('/__control/reset');
     expect(emu.control.journal()).toEqual([]);
     expect((await api.get(LIST)).status).toBe(401);
+
+    // A reset may start the simulated stove without owner, for a first setup; the next one not.
+    await ctl.post('/__control/reset', { simStoveInstalled: false });
+    expect(emu.control.stove(SIM_STOVE_ID).ownerUuid).toBeNull();
+    await ctl.post('/__control/reset');
+    expect(emu.control.stove(SIM_STOVE_ID).ownerUuid).not.toBeNull();
   });
 
   it('answers CORS preflights for loopback origins only', async () => {
