@@ -149,13 +149,15 @@ describe('shrinking text', () => {
     const sizes = await page.evaluate(() =>
       [340, 220, 120].map((w) => {
         const el = document.querySelector(`[data-testid="shrink-${w}"] .vc-autosize`) as HTMLElement;
-        const size = parseFloat(el.style.fontSize);
+        const size = Number(el.dataset.size);
+        const px = parseFloat(getComputedStyle(el).fontSize);
         const fits = () => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
         const fitsNow = fits();
-        el.style.fontSize = `${size + 1}px`;
+        const shown = el.style.fontSize;
+        el.style.fontSize = `${px + 1}px`;
         const fitsBigger = fits();
-        el.style.fontSize = `${size}px`;
-        return { w, size, fitsNow, fitsBigger, lines: Math.round(el.clientHeight / (size * 1.2)) };
+        el.style.fontSize = shown;
+        return { w, size, fitsNow, fitsBigger, lines: Math.round(el.clientHeight / (px * 1.2)) };
       }),
     );
     for (const s of sizes) {

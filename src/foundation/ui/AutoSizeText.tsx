@@ -1,3 +1,4 @@
+import { textSize } from './VulcoraTheme';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 
 // Text is measured again once a web font has loaded: its metrics change what fits.
@@ -54,12 +55,14 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, step = 1, maxLi
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || el.clientWidth === 0) return;
+    // Sizes are logical; the phone's text scale multiplies them, as for every other text.
+    const scale = parseFloat(getComputedStyle(el).getPropertyValue('--vc-text-scale')) || 1;
     const fits = (s: number) => {
-      el.style.fontSize = `${s}px`;
+      el.style.fontSize = `${s * scale}px`;
       return el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1;
     };
     const best = fittingFontSize(fontSize, minFontSize, step, fits);
-    el.style.fontSize = `${best}px`;
+    el.style.fontSize = textSize(best);
     setSize(best);
   }, [text, fontSize, minFontSize, step, maxLines, width, fontsVersion]);
 
@@ -67,9 +70,10 @@ export function AutoSizeText({ text, fontSize, minFontSize = 12, step = 1, maxLi
     <span
       ref={ref}
       className={['vc-autosize', className].filter(Boolean).join(' ')}
+      data-size={size}
       style={{
         ...style,
-        fontSize: size,
+        fontSize: textSize(size),
         WebkitLineClamp: maxLines,
         whiteSpace: maxLines === 1 ? 'nowrap' : undefined,
       }}

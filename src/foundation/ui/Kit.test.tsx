@@ -237,7 +237,7 @@ describe('AutoSizeText', () => {
 
   it('renders the text at the starting size when there is no layout', () => {
     render(<AutoSizeText text="Hello" fontSize={25} maxLines={2} />);
-    expect(screen.getByText('Hello').style.fontSize).toBe('25px');
+    expect(screen.getByText('Hello').dataset.size).toBe('25');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMaterialColor, cssColor, SHADE_KEYS } from './MaterialColor';
-import { themeCssVariables, VulcoraTheme } from './VulcoraTheme';
+import { textSize, themeCssVariables, VulcoraTheme } from './VulcoraTheme';
 
 describe('createMaterialColor', () => {
   it('builds the primary swatch: 50 lighter, 900 darker, halves rounded away from zero', () => {
@@ -65,14 +65,16 @@ describe('VulcoraTheme', () => {
 
   it('text styles copy the given style and set size (and weight)', () => {
     const underlined = { color: '#000', textDecoration: 'underline', fontSize: 30 };
-    expect(VulcoraTheme.text2(underlined)).toEqual({ color: '#000', textDecoration: 'underline', fontSize: 16 });
+    expect(VulcoraTheme.text2(underlined)).toEqual({ color: '#000', textDecoration: 'underline', fontSize: textSize(16) });
     expect(underlined.fontSize).toBe(30);
-    expect(VulcoraTheme.text1()).toEqual({ fontSize: 18 });
-    expect(VulcoraTheme.text3({ fontWeight: 300 })).toEqual({ fontWeight: 300, fontSize: 14 });
-    expect(VulcoraTheme.boldText2({ color: 'red', fontWeight: 300 })).toEqual({ color: 'red', fontSize: 16, fontWeight: 700 });
-    expect(VulcoraTheme.greyText2).toEqual({ color: '#9e9e9e', fontSize: 16 });
-    expect(VulcoraTheme.buttonStyle({ color: '#fff' })).toEqual({ color: '#fff', fontSize: 18 });
-    expect(VulcoraTheme.disabledButtonStyle).toEqual({ color: '#900000', fontSize: 18, fontWeight: 500 });
+    expect(VulcoraTheme.text1()).toEqual({ fontSize: textSize(18) });
+    expect(VulcoraTheme.text3({ fontWeight: 300 })).toEqual({ fontWeight: 300, fontSize: textSize(14) });
+    expect(VulcoraTheme.boldText2({ color: 'red', fontWeight: 300 })).toEqual({ color: 'red', fontSize: textSize(16), fontWeight: 700 });
+    expect(VulcoraTheme.greyText2).toEqual({ color: '#9e9e9e', fontSize: textSize(16) });
+    expect(VulcoraTheme.buttonStyle({ color: '#fff' })).toEqual({ color: '#fff', fontSize: textSize(18) });
+    expect(VulcoraTheme.disabledButtonStyle).toEqual({ color: '#900000', fontSize: textSize(18), fontWeight: 500 });
+    // Sizes follow the phone's text scale, which the app shell sets on its root.
+    expect(textSize(16)).toBe('calc(16px * var(--vc-text-scale, 1))');
   });
 
   it('height leaves out the status and navigation bars', () => {

@@ -10,6 +10,11 @@ export interface MediaInfo {
 }
 
 const WHITE: Argb = 0xffffffff;
+
+/** A text size in logical pixels as CSS, following the phone's (clamped) text scale. */
+export function textSize(px: number): string {
+  return `calc(${px}px * var(--vc-text-scale, 1))`;
+}
 const GREY_500: Argb = 0xff9e9e9e;
 
 let swatches: Record<'primary' | 'accent' | 'primaryLight' | 'gradientFirst' | 'gradientSecond', MaterialColor> | undefined;
@@ -59,16 +64,16 @@ export const VulcoraTheme = {
     return swatch('gradientSecond');
   },
 
-  text1: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: 18 }),
-  text2: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: 16 }),
-  text3: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: 14 }),
-  boldText2: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: 16, fontWeight: 700 }),
+  text1: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: textSize(18) }),
+  text2: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: textSize(16) }),
+  text3: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: textSize(14) }),
+  boldText2: (style?: CSSProperties): CSSProperties => ({ ...style, fontSize: textSize(16), fontWeight: 700 }),
   get greyText2(): CSSProperties {
-    return { color: cssColor(GREY_500), fontSize: 16 };
+    return { color: cssColor(GREY_500), fontSize: textSize(16) };
   },
-  buttonStyle: (style: CSSProperties): CSSProperties => ({ ...style, fontSize: 18 }),
+  buttonStyle: (style: CSSProperties): CSSProperties => ({ ...style, fontSize: textSize(18) }),
   get disabledButtonStyle(): CSSProperties {
-    return { color: cssColor(swatch('primary').shades[500]), fontSize: 18, fontWeight: 500 };
+    return { color: cssColor(swatch('primary').shades[500]), fontSize: textSize(18), fontWeight: 500 };
   },
   /** The typeface of every text role. */
   fontFamily: "Inter, system-ui, sans-serif",
