@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -34,8 +34,13 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page of the built app; requests that leave loopback are refused. */
-export async function openApp(browser: Browser, path = ''): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  path = '',
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB' });
+  await prepare?.(context);
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     return host === '127.0.0.1' || host === 'localhost' || host === '[::1]' ? route.continue() : route.abort();

@@ -12,10 +12,18 @@ describe('start-up', () => {
   });
 
   it('shows the splash screen, then the login screen', async () => {
-    const page = await openApp(browser);
+    // The splash may hand over within a frame or two: record that it was shown.
+    const page = await openApp(browser, '', async (ctx) => {
+      await ctx.addInitScript(() => {
+        const w = window as unknown as { splashSeen?: boolean };
+        new MutationObserver(() => {
+          if (document.querySelector('[aria-label="splash"]')) w.splashSeen = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+    });
     await expect.poll(() => page.title()).toBe('Vulcora');
-    await page.getByRole('main', { name: 'splash' }).waitFor();
-    await page.getByRole('main', { name: 'login' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('main', { name: 'login' }).waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen)).toBe(true);
     await expect(page.getByRole('heading', { name: 'Tepora' }).isVisible()).resolves.toBe(true);
     await screenshot(page, 'startup-login');
   });
