@@ -6,7 +6,7 @@ import type { MemoryLifecycle } from '../../platform/lifecycle.memory';
 import { platform } from '../../platform/registry';
 import { MenuProviderContext } from '../app/VulcoraApp';
 import { MenuProvider } from '../app/MenuProvider';
-import { AnimationTransition } from '../services/CommonEnums';
+import { AnimationTransition, Signal } from '../services/CommonEnums';
 import { Log } from '../services/Log';
 import { DialogManager } from '../ui/Dialogs';
 import { UiHosts } from '../ui/UiHosts';
@@ -149,6 +149,35 @@ describe('route stack', () => {
     field.focus();
     act(() => void Utils.navigateTo(<Page name="A" />));
     expect(document.activeElement).not.toBe(field);
+  });
+});
+
+describe('route stack and screen states', () => {
+  it('covered screens keep receiving signals; removed ones unregister once their exit ends', async () => {
+    vi.useFakeTimers();
+    const got: string[] = [];
+    class Listening extends VulcoraUserState<{ name: string }> {
+      override async onSignal(signal: Signal) {
+        got.push(`${this.props.name}:${Signal[signal]}`);
+      }
+    }
+    function Screen({ name }: { name: string }) {
+      useVulcoraState(() => new Listening(), { name });
+      return null;
+    }
+    render(<App />);
+    act(() => {
+      Utils.navigateTo(<Screen name="A" />);
+      Utils.navigateTo(<Screen name="B" />);
+    });
+    SignalManager.instance.sendSignal(Signal.refresh);
+    expect(got).toEqual(['A:refresh', 'B:refresh']);
+    act(() => void NavigationUtils.navigateTo(<Screen name="C" />));
+    act(() => vi.advanceTimersByTime(PAGE_TRANSITION_MS));
+    got.length = 0;
+    SignalManager.instance.sendSignal(Signal.refresh);
+    expect(got).toEqual(['C:refresh']);
+    expect(SignalManager.instance.listenerCount).toBe(1);
   });
 });
 
