@@ -271,6 +271,30 @@ describe('faults', () => {
   });
 });
 
+describe('session refused by the stove', () => {
+  it('a wrong user key: the stove stays silent, the set-up fails with VC0x0002 and after three reconnects loadParams is reported', async () => {
+    const sim = new SimulatedStove({ params: VECTOR_TABLE, replyDelayMs: 5 });
+    setPlatform({ ble: new SimCentral([sim]) });
+    const ble = BleManager.instance;
+    ble.session = new SimStore(sim.paramDefs(), () => ble, 'WRONGKEY');
+    const stove = new Stove();
+    stove.bleName = sim.bleName;
+    DeviceProvider.stove = stove;
+    const codes: (string | undefined)[] = [];
+    SignalManager.instance.addListener({ fire: (_s, extra) => extra && codes.push(extra) });
+    const errors: BleErrors[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await ble.setup();
+    await ble.scanAndConnect(sim.bleName, (e) => errors.push(e));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(codes).toEqual(Array(4).fill('VC0x0002'));
+    expect(errors).toEqual([BleErrors.loadParams]);
+    expect(sim.isConnected).toBe(false);
+    expect(sim.journal.filter((j) => j.type === 'keyRejected').length).toBe(4);
+    sim.close();
+  });
+});
+
 describe('Wi-Fi scan through the stove', () => {
   it('starts the scan, follows busy and lists the result', async () => {
     const r = await rig({ wifi: { networks: [{ rssi: -52, ssid: 'Casa Rossi 5G' }, { rssi: -80, ssid: 'ospiti' }], busyAfterMs: 100, resultAfterMs: 400 } });
