@@ -68,6 +68,7 @@ export class RouteStack extends ChangeNotifier {
   private readonly observers: ((route: Route) => void)[] = [];
   private readonly backRules = new Map<number, BackRule>();
   private readonly interceptors: BackInterceptor[] = [];
+  private readonly clearListeners: (() => void)[] = [];
 
   addObserver(observer: (route: Route) => void): void {
     this.observers.push(observer);
@@ -92,6 +93,8 @@ export class RouteStack extends ChangeNotifier {
     if (opts.removeAllPrevious) {
       removed = this.routes;
       this.routes = [];
+      // Open dialogs and sheets belong to the screens being removed.
+      for (const l of [...this.clearListeners]) l();
     } else if (opts.removeLast && this.routes.length > 0) {
       removed = this.routes.slice(-1);
       this.routes = this.routes.slice(0, -1);
@@ -152,6 +155,15 @@ export class RouteStack extends ChangeNotifier {
     return () => {
       const i = this.interceptors.indexOf(interceptor);
       if (i >= 0) this.interceptors.splice(i, 1);
+    };
+  }
+
+  /** Called when a navigation removes every route (dialogs close then). */
+  addClearListener(listener: () => void): () => void {
+    this.clearListeners.push(listener);
+    return () => {
+      const i = this.clearListeners.indexOf(listener);
+      if (i >= 0) this.clearListeners.splice(i, 1);
     };
   }
 

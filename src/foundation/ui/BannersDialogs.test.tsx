@@ -179,6 +179,20 @@ describe('showAlertDialog', () => {
     expect(RouteStack.instance.routes.map((r) => r.name)).toEqual(['A', 'B']);
   });
 
+  it('a navigation that replaces the whole stack closes the open dialogs, answering false', async () => {
+    render(<Hosts />);
+    let p!: Promise<boolean>;
+    act(() => void (p = showAlertDialog(DialogBtnCount.double, 'x', { positiveAction: () => {} })));
+    act(() => void showAlertDialog(DialogBtnCount.single, 'y'));
+    act(() => void RouteStack.instance.push(<div />, { name: 'Splash', removeAllPrevious: true }));
+    await expect(p).resolves.toBe(false);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => void RouteStack.instance.push(<div />, { name: 'Next' }));
+    act(() => void showAlertDialog(DialogBtnCount.single, 'stays'));
+    act(() => void RouteStack.instance.push(<div />, { name: 'Other', removeLast: true }));
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+  });
+
   it('popDialog closes the open dialog only, and does nothing without one', async () => {
     render(<Hosts />);
     RouteStack.instance.push(<div />, { name: 'A' });

@@ -52,8 +52,17 @@ export class DialogManager extends ChangeNotifier {
     // The system back closes the newest modal before it reaches the page's back rule.
     if (this.hookedStack !== RouteStack.instance) {
       this.unhookBack?.();
-      this.hookedStack = RouteStack.instance;
-      this.unhookBack = RouteStack.instance.addBackInterceptor(() => this.closeTop('back'));
+      const stack = RouteStack.instance;
+      this.hookedStack = stack;
+      const unhookBack = stack.addBackInterceptor(() => this.closeTop('back'));
+      // A navigation that replaces the whole stack closes every dialog (each answers false).
+      const unhookClear = stack.addClearListener(() => {
+        while (this.closeTop('back'));
+      });
+      this.unhookBack = () => {
+        unhookBack();
+        unhookClear();
+      };
     }
     this.open = [...this.open, full];
     this.notifyListeners();
