@@ -1259,7 +1259,7 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly terms_banner_error_check = "Det er nødvendigt at acceptere betingelserne";
   readonly terms_banner_error_server = "Der opstod en serverfejl, prøv igen";
   readonly terms_btn_confirm = "Bekræft";
-  readonly terms_dialog_exit_confirm = "Er du sikker på, at du vil afslutte?";
+  readonly terms_dialog_exit_confirm = "Er du sikker på, at du vil logge ud?";
   readonly terms_dialog_success = "Vilkår og betingelser er gemt";
   readonly terms_form_check_location = "Jeg giver samtykke til behandling af mine personoplysninger i forbindelse med brug af vejrtjenesten (valgfrit)";
   readonly terms_form_check_marketing = "Jeg giver samtykke til behandling af mine personoplysninger for at modtage markedsføring (valgfrit)";
@@ -1520,7 +1520,7 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly stoveConfigSetting_text_ozonator = "Aktivér ozonator";
   readonly stoveConfigSetting_text_pellet_type = "Pilletilstand";
   readonly stoveConfigSetting_text_plan_reset = "Nulstil plan";
-  readonly stoveConfigSetting_text_silence = "Stille tilstand";
+  readonly stoveConfigSetting_text_silence = "Slå lyd fra";
   readonly stoveConfigSetting_text_silence_buzzer = "Slå summer fra";
   readonly stoveConfigSetting_text_standby = "Standby";
   readonly stoveConfigSetting_text_stove_location = "Ovnens placering";
