@@ -64,6 +64,7 @@ export const SHARED_STOVE_QR_CODE = 'RT6Y1U8IO3P5A2SD';
 /** A stove that left the factory and has no owner yet (first setup by QR code). */
 export const FREE_STOVE_ID = 104;
 export const FREE_STOVE_QR_CODE = 'ZX9C4V7BN2M6K1LQ';
+export const FREE_STOVE_PSK = 'd'.repeat(32);
 export const FREE_STOVE_HW_SERIAL = 'VB2400901';
 
 export interface SeedUser {
@@ -206,7 +207,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
       online: true,
       installationDate: '2024-01-15T10:00:00.000Z',
     }),
-    stove({ id: FREE_STOVE_ID, qrCode: FREE_STOVE_QR_CODE, psk: 'd'.repeat(32), hwSerial: FREE_STOVE_HW_SERIAL, revision: SIM_STOVE_REVISION }),
+    stove({ id: FREE_STOVE_ID, qrCode: FREE_STOVE_QR_CODE, psk: FREE_STOVE_PSK, hwSerial: FREE_STOVE_HW_SERIAL, revision: SIM_STOVE_REVISION }),
   ];
   const releases: SeedRelease[] = [
     { id: 480, revision: OLD_STOVE_REVISION, modelCode: OLD_STOVE_MODEL_CODE, base: '2.3.0', custom: '2.3.0-zv8', releaseDate: '2022-09-01T00:00:00.000Z', hasBinFiles: true },

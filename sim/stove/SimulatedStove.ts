@@ -31,6 +31,7 @@ import {
 } from './gatt';
 import { FirmwareReceiver, type FirmwareOptions } from './FirmwareReceiver';
 import { defaultParams, paramsFromDescription, type StoveParamDef, type StoveRole } from './params';
+import { SIM_STOVE_PSK } from '../cloud/seed';
 import {
   SEED_BLE_NAME,
   SEED_BOARD_SERIAL,
@@ -68,6 +69,8 @@ export interface StoveIdentity {
   boardMode: number;
   fwVersionBase: string;
   fwVersionCustom: string;
+  /** Pre-shared key the cloud knows the stove by; reported with the QR code in the installation. */
+  psk: string;
 }
 
 export interface StoveFaults {
@@ -148,17 +151,21 @@ const LOGIN_ROLES: Record<string, StoveRole> = {
   auth_manuf_login: 'manuf',
 };
 
-/** Tags the stove answers with at once when the user key is right. */
+/**
+ * Tags the stove answers with at once when the user key is right. `stove_factory` is not one of
+ * the parameters a central knows before it has a description, and an unknown id ends the reading
+ * of a notification: it goes last, so it cannot hide the others.
+ */
 const IDENTITY_TAGS = [
   'auth_json_md5',
   'auth_stove_factory',
-  'stove_factory',
   'auth_realm',
   'auth_board_serial_number',
   'auth_salt_request',
   'board_mode',
   'fw_version_base',
   'fw_version_custom',
+  'stove_factory',
 ];
 
 const DEFAULT_WIFI: WifiNetwork[] = [
@@ -264,6 +271,7 @@ export class SimulatedStove {
       boardMode: 3,
       fwVersionBase: SEED_FW_VERSION_BASE,
       fwVersionCustom: SEED_FW_VERSION_CUSTOM,
+      psk: SIM_STOVE_PSK,
       ...options.identity,
     };
     this.store('auth_json_md5', id.revision);
@@ -274,6 +282,9 @@ export class SimulatedStove {
     this.store('board_mode', id.boardMode);
     this.store('fw_version_base', id.fwVersionBase);
     this.store('fw_version_custom', id.fwVersionCustom);
+    // The cloud accepts an installation only with the stove's own code and key.
+    if (this.byTag.has('board_qrcode')) this.store('board_qrcode', this.bleName + this.userKey);
+    if (this.byTag.has('board_psk')) this.store('board_psk', id.psk);
   }
 
   // --- What a central sees ---------------------------------------------------------------------

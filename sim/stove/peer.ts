@@ -1,7 +1,7 @@
 // Runs the simulated stoves behind their WebSocket bridge as a development peer: the seeded
 // stove of the account and the factory-fresh stove that first setup adds by its QR code.
 
-import { FREE_STOVE_HW_SERIAL, FREE_STOVE_QR_CODE } from '../cloud/seed';
+import { FREE_STOVE_HW_SERIAL, FREE_STOVE_PSK, FREE_STOVE_QR_CODE } from '../cloud/seed';
 import { PEER_PORTS, addPeer } from '../peers';
 import { loadDescriptionFixture } from './fixture';
 import { SimulatedStove } from './SimulatedStove';
@@ -22,7 +22,7 @@ addPeer(async () => {
     authority,
     bleName: FREE_STOVE_QR_CODE.slice(0, 8),
     userKey: FREE_STOVE_QR_CODE.slice(8),
-    identity: { serial: FREE_STOVE_HW_SERIAL, boardMode: 2 },
+    identity: { serial: FREE_STOVE_HW_SERIAL, boardMode: 2, psk: FREE_STOVE_PSK },
   });
   const bridge = await startStoveBridge([seeded, fresh], PEER_PORTS.stoveBridge, signing);
   return { name: 'stove', url: bridge.url, stop: bridge.stop };
