@@ -20,7 +20,7 @@ import { splitQrCode, StoveParser } from '../parsers/StoveParser';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';
 import * as Rest from './Rest';
-import { TermsEndpoints } from './TermsEndpoints';
+import { SupportEndpoints } from './SupportEndpoints';
 import { RefusedArgument, RestTiming, seg, send, type Reply } from './Rest';
 
 const STOVES = '/api/v1/stoves';
@@ -92,7 +92,7 @@ const POLICY_ROLE: Record<UserType, string> = {
 };
 
 /** The cloud client: one asynchronous operation per endpoint, each answering an `ApiResponse`. */
-export class NetworkManager extends TermsEndpoints {
+export class NetworkManager extends SupportEndpoints {
   private constructor() {
     super();
   }

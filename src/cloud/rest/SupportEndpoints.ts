@@ -1,0 +1,213 @@
+// Endpoints of the in-app message, assistance-centre and ticket services.
+import { Log } from '../../foundation/services/Log';
+import { UserManager } from '../services/UserManager';
+import { asObject, JsonShapeError } from '../models/Json';
+import { CatCatsApi, type CatApi } from '../support/models/CatCatsApi';
+import { CatTechnicianAssociationApi } from '../support/models/CatTechnicianAssociationApi';
+import { InterventionTypesListApi, TicketInterventionsListApi } from '../support/models/InterventionApi';
+import { MessageCreateApi, MessageListApi } from '../support/models/MessageApi';
+import { NotificationApi } from '../support/models/NotificationApi';
+import { SymptomsListApi } from '../support/models/SymptomApi';
+import { TicketByIdApi, TicketCreateApi, TicketListApi } from '../support/models/TicketApi';
+import { NotificationParser } from '../support/NotificationParser';
+import type { PopupNotification } from '../support/PopupNotification';
+import type { Intervention, InterventionType, Message, Symptom, Ticket } from '../support/Ticket';
+import { TicketParser } from '../support/TicketParser';
+import { ApiResponse } from './ApiResponse';
+import { baseUrl, queryString, RefusedArgument, send, type Reply } from './Rest';
+import { TermsEndpoints } from './TermsEndpoints';
+
+const NOTIFICATION = '/api/v0/notification';
+const CATS = '/api/v0/cats';
+const TICKETS = '/api/v0/tickets';
+/** The search radius in metres every centre request sends. */
+export const CAT_SEARCH_DISTANCE = '100000';
+
+// The role segment lives with the facade, which extends this class: read it when called.
+async function role(): Promise<string> {
+  return (await import('./NetworkManager')).apiRole();
+}
+
+function doc(reply: Reply) {
+  return asObject(reply.json());
+}
+
+function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new JsonShapeError(`no ${what} in the answer`);
+  return value;
+}
+
+function idText(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RefusedArgument(`refused id ${String(id)}`);
+  return String(id);
+}
+
+/** A position as decimal text; a whole number keeps ".0". */
+export function realText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+export type TicketQuery = [string, string][];
+
+/** In-app messages, assistance centres and support tickets. */
+export class SupportEndpoints extends TermsEndpoints {
+  protected constructor() {
+    super();
+  }
+
+  static getUserNotifications(fwRevision: string, stoveSerial: string): Promise<ApiResponse<PopupNotification[]>> {
+    if (!fwRevision || !stoveSerial) return Promise.resolve(ApiResponse.fail());
+    return send(async () => ({
+      method: 'GET',
+      path: `${NOTIFICATION}${await role()}/app-messages`,
+      query: [
+        ['fw_revision', fwRevision],
+        ['stove_serial', stoveSerial],
+      ],
+      decode: (r) => required(NotificationParser.notificationApiToPopupNotificationList(NotificationApi.fromJson(doc(r))), 'message list'),
+    }));
+  }
+
+  static catList(stoveId: number, latitude: number, longitude: number): Promise<ApiResponse<CatApi[]>> {
+    return send(async () => {
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new RefusedArgument('refused position');
+      return {
+        method: 'GET',
+        path: `${CATS}${await role()}/cats`,
+        query: [
+          ['stove_id', idText(stoveId)],
+          ['distance', CAT_SEARCH_DISTANCE],
+          ['latitude', realText(latitude)],
+          ['longitude', realText(longitude)],
+        ],
+        decode: (r) => required(CatCatsApi.fromJson(doc(r)).data, 'centre list'),
+      };
+    });
+  }
+
+  /** The centre id of a technician; no centre is a failure without data or code. */
+  static async catAssociation(technicianId: string): Promise<ApiResponse<number>> {
+    const answer = await send(async () => ({
+      method: 'GET' as const,
+      path: `${CATS}${await role()}/cat_technicians`,
+      query: [['technician_uuid', technicianId]] as [string, string][],
+      decode: (r: Reply): number | null => {
+        const data = CatTechnicianAssociationApi.fromJson(doc(r)).data;
+        if (!data || data.length === 0) return null;
+        const catId = data[0].catId;
+        if (catId === undefined) throw new JsonShapeError('catId is null');
+        return Math.trunc(catId.value);
+      },
+    }));
+    if (answer.success && answer.data === null) return ApiResponse.fail();
+    return answer as ApiResponse<number>;
+  }
+
+  static ticketList(query: TicketQuery): Promise<ApiResponse<Ticket[]>> {
+    return send(async () => ({
+      method: 'GET',
+      path: `${TICKETS}${await role()}/tickets`,
+      query,
+      decode: (r) => {
+        Log.d(r.text());
+        return required(TicketParser.ticketListApiToTicketList(TicketListApi.fromJson(doc(r))), 'ticket list');
+      },
+    }));
+  }
+
+  static ticketById(ticketId: number): Promise<ApiResponse<Ticket>> {
+    return send(async () => ({
+      method: 'GET',
+      path: `${TICKETS}${await role()}/tickets/${idText(ticketId)}`,
+      decode: (r) => required(TicketParser.ticketByIdApiToTicket(TicketByIdApi.fromJson(doc(r))), 'ticket'),
+    }));
+  }
+
+  static ticketInterventionsByTechnicianUuid(technicianId: string): Promise<ApiResponse<Intervention[]>> {
+    return SupportEndpoints.interventions([['technician_uuid', technicianId]]);
+  }
+
+  static ticketInterventionsByTicketId(ticketId: number): Promise<ApiResponse<Intervention[]>> {
+    return SupportEndpoints.interventions([['ticket_id', String(ticketId)]]);
+  }
+
+  private static interventions(query: [string, string][]): Promise<ApiResponse<Intervention[]>> {
+    return send(async () => ({
+      method: 'GET',
+      path: `${TICKETS}${await role()}/ticket_interventions`,
+      query,
+      decode: (r) => TicketParser.interventionListApiToInterventionList(TicketInterventionsListApi.fromJson(doc(r))),
+    }));
+  }
+
+  static ticketInterventionTypes(): Promise<ApiResponse<InterventionType[]>> {
+    return send(async () => ({
+      method: 'GET',
+      path: `${TICKETS}${await role()}/intervention_types`,
+      decode: (r) => TicketParser.interventionTypesListApiToInterventionTypesList(InterventionTypesListApi.fromJson(doc(r))),
+    }));
+  }
+
+  static ticketSymptoms(): Promise<ApiResponse<Symptom[]>> {
+    return send(async () => ({
+      method: 'GET',
+      path: `${TICKETS}${await role()}/symptoms`,
+      decode: (r) => TicketParser.symptomsListApiToSymptomList(SymptomsListApi.fromJson(doc(r))),
+    }));
+  }
+
+  static ticketMessages(ticketId: number): Promise<ApiResponse<Message[]>> {
+    return send(async () => ({
+      method: 'GET',
+      path: `${TICKETS}${await role()}/messages`,
+      query: [
+        ['ticket_id', String(ticketId)],
+        ['direction', 'asc'],
+      ],
+      decode: (r) => TicketParser.messageListApiToMessageList(MessageListApi.fromJson(doc(r))),
+    }));
+  }
+
+  /** Posts a chat message: a text wins over a picture (base64 JPEG); neither is refused. */
+  static ticketMessageCreate(ticket: Pick<Ticket, 'id'>, opts: { image?: string; message?: string } = {}): Promise<ApiResponse<Message>> {
+    if (!opts.message && !opts.image) return Promise.resolve(ApiResponse.fail());
+    const text = !!opts.message;
+    const mimeType = text ? 'text/plain' : 'image/jpeg';
+    const payload = (text ? opts.message : opts.image) as string;
+    return send(async () => {
+      const path = `${TICKETS}${await role()}/messages`;
+      // The payload may be a picture of many kilobytes or a private text: only its size is logged.
+      Log.i(`post ${(await baseUrl()) + path + queryString(undefined)} - ticket_id: ${ticket.id} - mime: ${mimeType} - payload size: ${payload.length}`);
+      return {
+        method: 'POST',
+        path,
+        body: { ticket_id: ticket.id, mime_type: mimeType, payload },
+        logBody: false,
+        decode: (r) => required(TicketParser.messageCreateApiToMessage(MessageCreateApi.fromJson(doc(r))), 'message'),
+      };
+    });
+  }
+
+  static ticketCreate(productId: number, symptoms: Symptom[], catId: number): Promise<ApiResponse<Ticket>> {
+    return send(async () => ({
+      method: 'POST',
+      path: `${TICKETS}${await role()}/tickets`,
+      body: {
+        user_uuid: UserManager.userId ?? null,
+        product_id: productId,
+        symptoms: symptoms.map((s) => ({ id: s.id })),
+        cat_id: catId,
+      },
+      decode: (r) => required(TicketParser.ticketCreateApiToTicket(TicketCreateApi.fromJson(doc(r))), 'ticket'),
+    }));
+  }
+
+  static ticketClose(ticketId: number): Promise<ApiResponse<undefined>> {
+    return send(async () => ({
+      method: 'PATCH',
+      path: `${TICKETS}${await role()}/tickets/${idText(ticketId)}/close`,
+      body: { rank: '0' },
+      decode: () => undefined,
+    }));
+  }
+}
