@@ -7569,7 +7569,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly commonUtils_ticket_status_created = "Skapat";
   readonly commonUtils_ticket_status_in_progress = "Pågår";
   readonly commonUtils_ticket_status_resolved = "Löst";
-  readonly commonUtils_ticket_status_unknown = "Okänd";
+  readonly commonUtils_ticket_status_unknown = "Okänt";
   readonly utils_banner_authorize = "Tillåt";
   readonly utils_banner_ble_off_error = "Slå på bluetooth för att börja söka";
   readonly utils_banner_ble_unauthorized_error = "Du måste tillåta bluetooth";
@@ -7716,7 +7716,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly terms_banner_error_check = "Du måste godkänna villkoren";
   readonly terms_banner_error_server = "Ett serverfel har uppstått, försök igen";
   readonly terms_btn_confirm = "Bekräfta";
-  readonly terms_dialog_exit_confirm = "Är du säker på att du vill avsluta?";
+  readonly terms_dialog_exit_confirm = "Är du säker på att du vill logga ut?";
   readonly terms_dialog_success = "De allmänna villkoren har sparats";
   readonly terms_form_check_location = "Jag samtycker till behandling av mina personuppgifter för användning av vädertjänsten (valfritt)";
   readonly terms_form_check_marketing = "Jag samtycker till behandling av mina personuppgifter för att få marknadsföringskommunikation (valfritt)";
@@ -7933,7 +7933,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly permissionsSetting_form_message = "Meddelande";
   readonly permissionsSetting_form_read_only = "Endast läsning";
   readonly permissionsSetting_form_serial = "Serienummer (16 tecken)";
-  readonly permissionsSetting_text_due_date = "Förfallodatum";
+  readonly permissionsSetting_text_due_date = "Utgångsdatum";
   readonly permissionsSetting_text_message = "Meddelande";
   readonly permissionsSetting_text_my_permissions = "Mina behörigheter";
   readonly permissionsSetting_text_name = "Sökande";
@@ -7977,7 +7977,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly stoveConfigSetting_text_ozonator = "Aktivera ozonator";
   readonly stoveConfigSetting_text_pellet_type = "Pelletsläge";
   readonly stoveConfigSetting_text_plan_reset = "Återställ planering";
-  readonly stoveConfigSetting_text_silence = "Tyst läge";
+  readonly stoveConfigSetting_text_silence = "Tysta";
   readonly stoveConfigSetting_text_silence_buzzer = "Tysta summern";
   readonly stoveConfigSetting_text_standby = "Standby";
   readonly stoveConfigSetting_text_stove_location = "Kaminens placering";
