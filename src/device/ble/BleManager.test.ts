@@ -365,6 +365,17 @@ describe('scan', () => {
     expect(err.mock.calls.some((c) => String(c[0]).includes('BLE error handler failed'))).toBe(true);
   });
 
+  it('connects only the first match when results for the stove keep coming', async () => {
+    const h = harness();
+    h.central.peers.push(new FakeStovePeer(`VLC_${h.peer.device.name}`, '11:22'), h.peer);
+    await h.ble.setup();
+    await h.ble.scanAndConnect(h.peer.device.name, h.onError);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(h.central.connectCount).toBe(1);
+    expect(h.ble.isFullyConnected).toBe(true);
+    expect(h.ble.deviceName).toBe(h.peer.device.name);
+  });
+
   it('a rescan within 30 s that misses the stove in the cache scans again', async () => {
     const h = harness();
     const stovePeer = h.central.peers.splice(0)[0];

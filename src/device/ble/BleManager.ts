@@ -239,6 +239,8 @@ export class BleManager {
       this.discoveredDevices.clear();
       this.lastScan = Date.now();
       const android12 = await this.ble.isAndroid12OrGreater();
+      // Results keep coming until the scan has stopped: only the first match is connected.
+      let handed = false;
       this.scanSubscription = this.ble.scanForDevices(
         { withServices: [], scanMode: ScanMode.lowLatency, requireLocationServicesEnabled: !android12 },
         (device) => {
@@ -246,7 +248,8 @@ export class BleManager {
             Log.d(`Discovered device ${device.name}`);
             this.discoveredDevices.set(device.name, device);
           }
-          if (device.name.includes(bleName)) {
+          if (device.name.includes(bleName) && !handed) {
+            handed = true;
             Log.d(`Found device ${device.name}`);
             void this.connectToDevice(device, onError);
           }
