@@ -5955,7 +5955,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly terms_banner_error_check = "Du må godta vilkårene";
   readonly terms_banner_error_server = "Det har oppstått en serverfeil, prøv igjen";
   readonly terms_btn_confirm = "Bekreft";
-  readonly terms_dialog_exit_confirm = "Er du sikker på at du vil avslutte?";
+  readonly terms_dialog_exit_confirm = "Er du sikker på at du vil logge av?";
   readonly terms_dialog_success = "Vilkårene og betingelsene er lagret";
   readonly terms_form_check_location = "Jeg samtykker til behandling av personopplysningene mine for bruk av værtjenesten (valgfritt)";
   readonly terms_form_check_marketing = "Jeg samtykker til behandling av personopplysningene mine for å motta markedsføring (valgfritt)";
@@ -6172,7 +6172,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly permissionsSetting_form_message = "Melding";
   readonly permissionsSetting_form_read_only = "Kun lesing";
   readonly permissionsSetting_form_serial = "Serienummer (16 tegn)";
-  readonly permissionsSetting_text_due_date = "Forfallsdato";
+  readonly permissionsSetting_text_due_date = "Utløpsdato";
   readonly permissionsSetting_text_message = "Melding";
   readonly permissionsSetting_text_my_permissions = "Mine tillatelser";
   readonly permissionsSetting_text_name = "Søker";
@@ -6216,7 +6216,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly stoveConfigSetting_text_ozonator = "Aktiver ozonator";
   readonly stoveConfigSetting_text_pellet_type = "Pelletsmodus";
   readonly stoveConfigSetting_text_plan_reset = "Tilbakestill plan";
-  readonly stoveConfigSetting_text_silence = "Stille modus";
+  readonly stoveConfigSetting_text_silence = "Demp";
   readonly stoveConfigSetting_text_silence_buzzer = "Demp summeren";
   readonly stoveConfigSetting_text_standby = "Stand-by";
   readonly stoveConfigSetting_text_stove_location = "Ovnens posisjon";
