@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../../foundation/app/Flavor';
-import { Environment, Signal } from '../../foundation/services/CommonEnums';
+import { Environment } from '../../foundation/services/CommonEnums';
 import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
 import { SignalManager } from '../../foundation/screen/SignalManager';
 import { NetworkManager } from '../rest/NetworkManager';
