@@ -46,6 +46,9 @@ describe('reading what the app writes', () => {
     ['bool 02 counts as true', 'bool', '02', true],
     ['16 flags, f0 and f9', 'boolarr', '10 02 01', [true, false, false, false, false, false, false, false, false, true, false, false, false, false, false, false]],
     ['3 flags 05', 'boolarr', '03 05', [true, false, true]],
+    // Written by the app: the first byte carries f9..f2, the last byte f1 and f0.
+    ['10 flags as the app writes them, f0 and f2', 'boolarr', '0A 01 01', [true, false, true, false, false, false, false, false, false, false]],
+    ['10 flags as the app writes them, f1 and f9', 'boolarr', '0A 80 02', [false, true, false, false, false, false, false, false, false, true]],
     ['int16 list', 'int16arr', '02 FF FF 00 05', [-1, 5]],
   ] as [string, WireKind, string, WireValue][])('%s', (_name, kind, hex, value) => {
     const d = decodeValue(kind, fromHex(hex), 0);
@@ -122,7 +125,8 @@ describe('writing values', () => {
       ['double32', -12.3],
       ['string', 'Wi-Fi Casa'],
       ['int16arr', [-32768, 0, 32767]],
-      ['boolarr', [false, true, true, false, true, false, false, true, true]],
+      // A multiple of 8, where the stove's layout and the app's write layout agree.
+      ['boolarr', [false, true, true, false, true, false, false, true, true, false, false, true, false, false, false, true]],
       ['eventarr', [{ record: 513, eventId: 12, stateId: 4, timeInStateSec: 300, time: 1_700_000_000 }]],
     ];
     for (const [kind, value] of cases) {

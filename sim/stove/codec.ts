@@ -97,6 +97,20 @@ export function unpackFlags(bytes: Uint8Array, n: number): boolean[] {
   return flags;
 }
 
+/**
+ * Flags as the app writes them: taken from the last to the first in groups of 8, each group one byte
+ * with its first flag highest. So the first bytes carry the highest flags 8 at a time and the last
+ * byte the n mod 8 lowest ones; for a multiple of 8 this is the same as `unpackFlags`.
+ */
+export function unpackWrittenFlags(bytes: Uint8Array, n: number): boolean[] {
+  const reversed: boolean[] = [];
+  for (let g = 0; g * 8 < n; g++) {
+    const size = Math.min(8, n - g * 8);
+    for (let b = size - 1; b >= 0; b--) reversed.push((bytes[g] & (1 << b)) !== 0);
+  }
+  return reversed.reverse();
+}
+
 /** The value's bytes (without the id). Throws CodecError for a value the kind cannot carry. */
 export function encodeValue(kind: WireKind, value: WireValue): Uint8Array {
   const fixed = FIXED[kind];
@@ -235,7 +249,8 @@ export function decodeValue(kind: WireKind, bytes: Uint8Array, offset: number): 
     case 'boolarr': {
       const len = Math.ceil(n / 8);
       if (bytes.length - start < len) return { ok: false, reason: 'truncated' };
-      return { ok: true, value: unpackFlags(bytes.subarray(start, start + len), n), next: start + len };
+      // Values reaching the stove are the app's writes, packed in the write layout.
+      return { ok: true, value: unpackWrittenFlags(bytes.subarray(start, start + len), n), next: start + len };
     }
     case 'eventarr': {
       if (bytes.length - start < EVENT_RECORD_BYTES * n) return { ok: false, reason: 'truncated' };
