@@ -64,6 +64,8 @@ export class RouteStack extends ChangeNotifier {
   private nextKey = 1;
   routes: Route[] = [];
   leaving: LeavingRoute[] = [];
+  /** A modal dialog or sheet is open over the pages, which then take no input. */
+  modalOpen = false;
   private readonly leavingTimers = new Set<ReturnType<typeof setTimeout>>();
   private readonly observers: ((route: Route) => void)[] = [];
   private readonly backRules = new Map<number, BackRule>();
@@ -156,6 +158,12 @@ export class RouteStack extends ChangeNotifier {
       const i = this.interceptors.indexOf(interceptor);
       if (i >= 0) this.interceptors.splice(i, 1);
     };
+  }
+
+  setModalOpen(open: boolean): void {
+    if (open === this.modalOpen) return;
+    this.modalOpen = open;
+    this.notifyListeners();
   }
 
   /** Called when a navigation removes every route (dialogs close then). */
@@ -258,7 +266,7 @@ export function RouteHost() {
       .map((l) => ({ route: l.route, top: false, className: `vc-leaving-above ${EXIT_CLASS[l.route.transition]}` })),
   ];
   return (
-    <div className="vc-route-host">
+    <div className="vc-route-host" inert={stack.modalOpen}>
       {layers.map((l) => (
         <RouteLayer key={l.route.key} route={l.route} top={l.top} className={l.className} />
       ))}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import { RouteStack } from '../screen/Navigation';
+import { RouteHost, RouteStack } from '../screen/Navigation';
 import { DialogBtnCount } from '../services/CommonEnums';
 import { Log } from '../services/Log';
 import { swipeDirection } from './BannerHost';
@@ -166,6 +166,19 @@ describe('showAlertDialog', () => {
     act(() => fireEvent.click(screen.getByTestId('barrier')));
     await expect(p).resolves.toBe(false);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('keeps the pages out of input while a dialog is open', () => {
+    const { container } = render(
+      <Hosts>
+        <RouteHost />
+      </Hosts>,
+    );
+    const host = container.querySelector('.vc-route-host')!;
+    act(() => void showAlertDialog(DialogBtnCount.single, 'x'));
+    expect(host.hasAttribute('inert')).toBe(true);
+    act(() => void popDialog());
+    expect(host.hasAttribute('inert')).toBe(false);
   });
 
   it('the system back closes the dialog (answer false) and leaves the page alone', async () => {

@@ -65,6 +65,7 @@ export class DialogManager extends ChangeNotifier {
       };
     }
     this.open = [...this.open, full];
+    RouteStack.instance.setModalOpen(true);
     this.notifyListeners();
     return full;
   }
@@ -72,6 +73,7 @@ export class DialogManager extends ChangeNotifier {
   close(entry: ModalEntry, reason: CloseReason): boolean {
     if (!this.open.includes(entry)) return false;
     this.open = this.open.filter((e) => e !== entry);
+    RouteStack.instance.setModalOpen(this.open.length > 0);
     this.notifyListeners();
     try {
       entry.onClosed(reason);
