@@ -7083,7 +7083,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly menu_btn_support = "Pomoc";
   readonly menu_dialog_btn_go_on = "Kontynuuj";
   readonly menu_dialog_btn_set_location = "Ustaw";
-  readonly menu_dialog_no_position_cat = "Piec, z którym jesteś połączony, nie ma zarejestrowanej lokalizacji.\nZ tego powodu funkcja pomocy z udziałem CAT (Centrów Serwisu Technicznego) jest wyłączona.\nUstaw lokalizację, aby z niej korzystać.";
+  readonly menu_dialog_no_position_cat = "Piec, z którym masz połączenie, nie ma zarejestrowanej lokalizacji.\nZ tego powodu funkcja pomocy z udziałem CAT (Centrów Serwisu Technicznego) jest wyłączona.\nUstaw lokalizację, aby z niej korzystać.";
   readonly menu_text_copied = "Skopiowano";
   readonly stoveList_banner_error_connection = "Błąd podczas łączenia";
   readonly stoveList_dialog_disconnect_current_stove = "Zamierzasz rozłączyć się z piecem, aby połączyć się z innym. Czy na pewno?";
@@ -7129,7 +7129,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly terms_banner_error_check = "Musisz zaakceptować warunki";
   readonly terms_banner_error_server = "Wystąpił błąd serwera, spróbuj ponownie";
   readonly terms_btn_confirm = "Potwierdź";
-  readonly terms_dialog_exit_confirm = "Czy na pewno chcesz wyjść?";
+  readonly terms_dialog_exit_confirm = "Czy na pewno chcesz się wylogować?";
   readonly terms_dialog_success = "Zapisano akceptację warunków";
   readonly terms_form_check_location = "Wyrażam zgodę na przetwarzanie moich danych osobowych w celu korzystania z usługi pogodowej (opcjonalnie)";
   readonly terms_form_check_marketing = "Wyrażam zgodę na przetwarzanie moich danych osobowych w celu otrzymywania informacji marketingowych (opcjonalnie)";
@@ -7390,11 +7390,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly stoveConfigSetting_text_ozonator = "Włącz ozonator";
   readonly stoveConfigSetting_text_pellet_type = "Tryb pelletu";
   readonly stoveConfigSetting_text_plan_reset = "Resetuj planowanie";
-  readonly stoveConfigSetting_text_silence = "Tryb cichy";
+  readonly stoveConfigSetting_text_silence = "Wycisz";
   readonly stoveConfigSetting_text_silence_buzzer = "Wycisz sygnał dźwiękowy";
   readonly stoveConfigSetting_text_standby = "Stand-by";
   readonly stoveConfigSetting_text_stove_location = "Lokalizacja pieca";
-  readonly stoveConfigSetting_text_stove_name = "Etykieta pieca";
+  readonly stoveConfigSetting_text_stove_name = "Nazwa pieca";
   readonly stoveConfigSetting_text_title = "Konfiguracja";
   readonly waterheaterConfigSettings_frost_title = "Ochrona przed zamarzaniem";
   readonly waterheaterConfigSettings_pwater_info = "Aby zmienić kontrolę ciśnienia wody, piec musi być wyłączony.\nWłączenie lub wyłączenie spowoduje ponowne uruchomienie pieca.";
@@ -7407,7 +7407,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly waterheaterConfigSettings_theating_title = "Nastawa ogrzewania";
   readonly waterheaterConfigSettings_title = "Konfiguracja podgrzewacza wody";
   readonly waterheaterConfigSettings_tpuffer_title = "Nastawa bufora";
-  readonly stoveZonesLabelsSetting_text_title = "Etykiety";
+  readonly stoveZonesLabelsSetting_text_title = "Nazwy";
   readonly eventsRecordSetting_filterChip_critical = "Krytyczne";
   readonly eventsRecordSetting_filterChip_error = "Błąd";
   readonly eventsRecordSetting_filterChip_info = "Info";
