@@ -2433,7 +2433,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly terms_banner_error_check = "Πρέπει να αποδεχτείτε τους όρους";
   readonly terms_banner_error_server = "Παρουσιάστηκε σφάλμα διακομιστή, δοκιμάστε ξανά";
   readonly terms_btn_confirm = "Επιβεβαίωση";
-  readonly terms_dialog_exit_confirm = "Είστε σίγουροι ότι θέλετε να αποχωρήσετε;";
+  readonly terms_dialog_exit_confirm = "Είστε σίγουροι ότι θέλετε να αποσυνδεθείτε;";
   readonly terms_dialog_success = "Οι όροι και προϋποθέσεις αποθηκεύτηκαν";
   readonly terms_form_check_location = "Συναινώ στην επεξεργασία των Προσωπικών μου Δεδομένων για τη χρήση της υπηρεσίας καιρού (προαιρετικό)";
   readonly terms_form_check_marketing = "Συναινώ στην επεξεργασία των Προσωπικών μου Δεδομένων για τη λήψη επικοινωνιών για σκοπούς μάρκετινγκ (προαιρετικό)";
@@ -2694,11 +2694,11 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly stoveConfigSetting_text_ozonator = "Ενεργοποίηση οζονιστή";
   readonly stoveConfigSetting_text_pellet_type = "Λειτουργία πέλλετ";
   readonly stoveConfigSetting_text_plan_reset = "Επαναφορά προγραμματισμού";
-  readonly stoveConfigSetting_text_silence = "Αθόρυβη λειτουργία";
+  readonly stoveConfigSetting_text_silence = "Σίγαση";
   readonly stoveConfigSetting_text_silence_buzzer = "Σίγαση βομβητή";
   readonly stoveConfigSetting_text_standby = "Αναμονή";
   readonly stoveConfigSetting_text_stove_location = "Θέση σόμπας";
-  readonly stoveConfigSetting_text_stove_name = "Ετικέτα σόμπας";
+  readonly stoveConfigSetting_text_stove_name = "Όνομα σόμπας";
   readonly stoveConfigSetting_text_title = "Διαμόρφωση";
   readonly waterheaterConfigSettings_frost_title = "Αντιπαγετική προστασία";
   readonly waterheaterConfigSettings_pwater_info = "Για να τροποποιήσετε τον έλεγχο πίεσης νερού, η σόμπα πρέπει να είναι σβηστή.\nΗ ενεργοποίηση ή απενεργοποίηση θα προκαλέσει επανεκκίνηση της σόμπας.";
@@ -2711,7 +2711,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly waterheaterConfigSettings_theating_title = "Ρύθμιση θέρμανσης";
   readonly waterheaterConfigSettings_title = "Διαμόρφωση θερμαντήρα νερού";
   readonly waterheaterConfigSettings_tpuffer_title = "Ρύθμιση δοχείου αδρανείας";
-  readonly stoveZonesLabelsSetting_text_title = "Ετικέτες";
+  readonly stoveZonesLabelsSetting_text_title = "Ονόματα";
   readonly eventsRecordSetting_filterChip_critical = "Κρίσιμο";
   readonly eventsRecordSetting_filterChip_error = "Σφάλμα";
   readonly eventsRecordSetting_filterChip_info = "Πληροφορίες";
