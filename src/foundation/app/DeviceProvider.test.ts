@@ -6,6 +6,7 @@ import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
 import { SignalManager } from '../screen/SignalManager';
 import { FwUpdateError, Signal, UserType } from '../services/CommonEnums';
 import { DeviceProvider } from './DeviceProvider';
+import { UserManager } from '../../cloud/services/UserManager';
 
 type Ops = { updateParams: ReturnType<typeof vi.fn> };
 
@@ -34,7 +35,7 @@ beforeEach(() => {
   ParamsManager.resetForTests();
   SignalManager.resetForTests();
   DeviceProvider.reset();
-  DeviceProvider.userType = async () => UserType.user;
+  DeviceProvider.userType = () => UserType.user;
 });
 afterEach(() => {
   DeviceProvider.reset();
@@ -52,7 +53,7 @@ describe('current stove and its refresh', () => {
   });
 
   it('starts no refresh for a stove-manufacturer account', async () => {
-    DeviceProvider.userType = async () => UserType.stoveManuf;
+    DeviceProvider.userType = () => UserType.stoveManuf;
     const s = stove();
     DeviceProvider.stove = s;
     await vi.advanceTimersByTimeAsync(30_000);
@@ -75,19 +76,22 @@ describe('current stove and its refresh', () => {
     expect(s.updateParams).toHaveBeenCalledTimes(1);
   });
 
-  it('a stove changed while the account type is read starts only one refresh', async () => {
-    let release!: () => void;
-    DeviceProvider.userType = () => new Promise((r) => (release = () => r(UserType.user)));
-    const a = stove();
-    DeviceProvider.stove = a;
-    const first = release;
-    DeviceProvider.userType = async () => UserType.user;
-    const b = stove();
-    DeviceProvider.stove = b;
-    first();
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(a.updateParams).not.toHaveBeenCalled();
-    expect(b.updateParams).toHaveBeenCalledTimes(1);
+  it('reads the account type from the signed-in user', async () => {
+    DeviceProvider.userType = originalUserType;
+    UserManager.userType = UserType.stoveManuf;
+    DeviceProvider.stove = stove();
+    expect(DeviceProvider.hasRefreshTimer).toBe(false);
+    UserManager.userType = UserType.tech;
+    DeviceProvider.stove = stove();
+    expect(DeviceProvider.hasRefreshTimer).toBe(true);
+    UserManager.reset();
+  });
+
+  it('starts the refresh timer even without a stove; its ticks do nothing', async () => {
+    DeviceProvider.stove = null;
+    expect(DeviceProvider.hasRefreshTimer).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(DeviceProvider.stove).toBeNull();
   });
 
   it('reset stops every timer and forgets the stove', async () => {

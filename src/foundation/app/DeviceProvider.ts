@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { VulcoraLoc } from '../ui/VulcoraLoc';
 import { FwUpdateError, Signal, UserType } from '../services/CommonEnums';
 import { Log } from '../services/Log';
-import { PrefManager } from '../services/PrefManager';
+import { UserManager } from '../../cloud/services/UserManager';
 import { SignalManager } from '../screen/SignalManager';
 
 export const STOVE_REFRESH_MS = 15_000;
@@ -27,10 +27,8 @@ export class DeviceProvider {
   private static current: Stove | null = null;
   private static refreshTimer?: ReturnType<typeof setInterval>;
   private static pingTimer?: ReturnType<typeof setTimeout>;
-  /** Counts stove changes, so a user-type read that finishes late starts no stale timer. */
-  private static generation = 0;
-  /** The signed-in account type; the user state installs its own source. */
-  static userType: () => Promise<UserType | undefined> = () => PrefManager.get('userType');
+  /** The signed-in account type (the user state's). */
+  static userType: () => UserType | undefined = () => UserManager.userType;
 
   static get stove(): Stove | null {
     return DeviceProvider.current;
@@ -39,17 +37,13 @@ export class DeviceProvider {
   static set stove(s: Stove | null) {
     DeviceProvider.reset();
     DeviceProvider.current = s;
-    const gen = ++DeviceProvider.generation;
-    void DeviceProvider.userType()
-      .catch(() => undefined)
-      .then((type) => {
-        if (gen !== DeviceProvider.generation || type === UserType.stoveManuf) return;
-        DeviceProvider.refreshTimer = setInterval(() => {
-          const stove = DeviceProvider.current;
-          if (!stove) return;
-          stove.updateParams({ params: true, live: true, stats: false, events: false }).catch((e: unknown) => Log.e('Stove refresh failed', { error: e }));
-        }, STOVE_REFRESH_MS);
-      });
+    if (DeviceProvider.userType() === UserType.stoveManuf) return;
+    // Started even without a stove: its ticks then do nothing.
+    DeviceProvider.refreshTimer = setInterval(() => {
+      const stove = DeviceProvider.current;
+      if (!stove) return;
+      stove.updateParams({ params: true, live: true, stats: false, events: false }).catch((e: unknown) => Log.e('Stove refresh failed', { error: e }));
+    }, STOVE_REFRESH_MS);
   }
 
   static set planData(p: PlanData) {
@@ -71,7 +65,6 @@ export class DeviceProvider {
   static reset(): void {
     DeviceProvider.stopUpdate();
     DeviceProvider.current = null;
-    DeviceProvider.generation++;
   }
 
   static stopUpdate(): void {
