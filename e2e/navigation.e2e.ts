@@ -46,6 +46,36 @@ describe('navigation', () => {
     await expect.poll(() => page.locator('.vc-route').count(), { timeout: 2000 }).toBe(1);
   });
 
+  it('a pushed page slides in from the right over the still visible page below, a faded one fades in', async () => {
+    const page = await openKit();
+    const sample = () =>
+      page.evaluate(() => {
+        const routes = [...document.querySelectorAll('.vc-route')] as HTMLElement[];
+        return routes.map((r) => ({ x: r.getBoundingClientRect().x, opacity: Number(getComputedStyle(r).opacity), visible: getComputedStyle(r).visibility }));
+      });
+    await page.getByRole('button', { name: 'Error page' }).click();
+    await page.waitForTimeout(200);
+    const mid = await sample();
+    expect(mid).toHaveLength(2);
+    expect(mid[0]).toMatchObject({ x: 0, visible: 'visible' });
+    expect(mid[1].x).toBeGreaterThan(5);
+    expect(mid[1].x).toBeLessThan(385);
+    await page.waitForTimeout(500);
+    const end = await sample();
+    expect(end.map((r) => [r.x, r.visible])).toEqual([
+      [0, 'hidden'],
+      [0, 'visible'],
+    ]);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForTimeout(600);
+    await page.getByRole('button', { name: 'Open page' }).click();
+    await page.waitForTimeout(200);
+    const fading = await sample();
+    expect(fading[1].x).toBe(0);
+    expect(fading[1].opacity).toBeGreaterThan(0.02);
+    expect(fading[1].opacity).toBeLessThan(0.98);
+  });
+
   it('the back arrow of a page without a back rule pops it; the error page offers it', async () => {
     const page = await openKit();
     await page.getByRole('button', { name: 'Error page' }).click();
