@@ -5368,7 +5368,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly terms_banner_error_check = "規約に同意する必要があります";
   readonly terms_banner_error_server = "サーバーエラーが発生しました。もう一度お試しください";
   readonly terms_btn_confirm = "確認";
-  readonly terms_dialog_exit_confirm = "終了してもよろしいですか？";
+  readonly terms_dialog_exit_confirm = "ログアウトしてもよろしいですか？";
   readonly terms_dialog_success = "利用規約を保存しました";
   readonly terms_form_check_location = "天気サービスを利用するための個人データの処理に同意します（任意）";
   readonly terms_form_check_marketing = "マーケティング目的の連絡を受け取るための個人データの処理に同意します（任意）";
@@ -5629,11 +5629,11 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly stoveConfigSetting_text_ozonator = "オゾン発生器を有効にする";
   readonly stoveConfigSetting_text_pellet_type = "ペレットモード";
   readonly stoveConfigSetting_text_plan_reset = "スケジュールをリセット";
-  readonly stoveConfigSetting_text_silence = "サイレント";
+  readonly stoveConfigSetting_text_silence = "消音";
   readonly stoveConfigSetting_text_silence_buzzer = "ブザーを消音";
   readonly stoveConfigSetting_text_standby = "スタンバイ";
   readonly stoveConfigSetting_text_stove_location = "ストーブの位置";
-  readonly stoveConfigSetting_text_stove_name = "ストーブのラベル";
+  readonly stoveConfigSetting_text_stove_name = "ストーブ名";
   readonly stoveConfigSetting_text_title = "設定";
   readonly waterheaterConfigSettings_frost_title = "凍結防止";
   readonly waterheaterConfigSettings_pwater_info = "水圧制御を変更するには、ストーブの電源をオフにする必要があります。\n有効化または無効化すると、ストーブが再起動します。";
@@ -5646,7 +5646,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly waterheaterConfigSettings_theating_title = "暖房設定";
   readonly waterheaterConfigSettings_title = "温水ヒーターの設定";
   readonly waterheaterConfigSettings_tpuffer_title = "バッファータンク設定";
-  readonly stoveZonesLabelsSetting_text_title = "ラベル";
+  readonly stoveZonesLabelsSetting_text_title = "名前";
   readonly eventsRecordSetting_filterChip_critical = "重大";
   readonly eventsRecordSetting_filterChip_error = "エラー";
   readonly eventsRecordSetting_filterChip_info = "情報";
