@@ -6,6 +6,7 @@ import { SEED_BLE_NAME, SEED_REVISION, SEED_USER_KEY } from './seed';
 import { SimulatedStove, type SimulatedStoveOptions } from './SimulatedStove';
 import { loadDescriptionFixture } from './fixture';
 import { TestCentral } from './testCentral';
+import { specialParams } from './params';
 
 let stoves: SimulatedStove[] = [];
 
@@ -93,6 +94,20 @@ describe('session set-up', () => {
     expect(atob(String(v.get('auth_salt_request'))).length).toBe(32);
     expect(v.has('auth_user_key')).toBe(false);
     expect(stove.sessionOpen).toBe(true);
+  });
+
+  it('a central that knows only the special parameters reads the whole identity answer', async () => {
+    const { app } = make();
+    await app.open();
+    await app.write([['auth_user_key', SEED_USER_KEY]]);
+    await vi.advanceTimersByTimeAsync(10);
+    // Read as such a central does: the first id it does not know ends the notification.
+    const special = new Map(specialParams().map((d) => [d.id, d]));
+    const seen = new Set<string>();
+    for (const p of app.packets) {
+      for (const r of parsePacket(p, (id) => special.get(id)?.kind).records) seen.add(special.get(r.id)!.tag);
+    }
+    for (const tag of ['auth_json_md5', 'auth_realm', 'auth_board_serial_number', 'auth_salt_request', 'board_mode']) expect(seen).toContain(tag);
   });
 
   it('stays silent for a wrong key and takes no other write until the key is right', async () => {

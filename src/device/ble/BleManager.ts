@@ -361,7 +361,8 @@ export class BleManager {
       await this.ble.requestConnectionPriority(update.deviceId, ConnectionPriority.highPerformance);
       const result = await this.session.loadParamsData();
       // The link may have gone while the set-up ran: then there is nothing to report as connected.
-      if (this.connectionState !== update) {
+      // revision_empty is answered after the set-up itself closed the link: it is still reported.
+      if (this.connectionState !== update && result !== BleConnResult.revision_empty) {
         Log.d('Link changed during set-up, result dropped');
         return;
       }
