@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, captureSignals, type LogEntry } from '../../cloud/identity/testing';
-import { fakeHttp, route, signIn } from '../../cloud/rest/testing';
+import { fakeHttp, json, route, signIn } from '../../cloud/rest/testing';
+import { NetworkManager } from '../../cloud/rest/NetworkManager';
+import { handleLoginSuccess } from '../app/FirstScreen';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import { UserManager } from '../../cloud/services/UserManager';
 import { BleManager } from '../../device/ble/BleManager';
@@ -9,7 +11,7 @@ import type { MemoryPreferences } from '../../platform/preferences.memory';
 import { platform } from '../../platform/registry';
 import { DeviceProvider } from '../app/DeviceProvider';
 import { SignalManager } from '../screen/SignalManager';
-import { Signal } from './CommonEnums';
+import { LoginResult, Signal } from './CommonEnums';
 import { resetConnectivityForTests } from './Connectivity';
 import { deleteAccount, logout, registerAccountReset, resetLogoutForTests, secureStoreWiped } from './Logout';
 import { PrefManager } from './PrefManager';
@@ -87,6 +89,41 @@ describe('logout', () => {
     expect(await logout()).toBe(true);
     expect(await Promise.all(answers)).toEqual([false]);
     expect(fakeHttp().requests.filter((r) => r.method === 'DELETE')).toHaveLength(2);
+  });
+
+  it('two cloud calls answering 401 at once: one sign-out', async () => {
+    SignalManager.instance.addListener({ fire: (s) => void (s === Signal.logout && logout()) });
+    route({
+      'GET /api/v0/users-svc/self/allowed/cat': { status: 401, body: '' },
+      'DELETE /api/v0/users-svc/self': { status: 401, body: '' },
+      'DELETE /api/v0/notification/users/tokens': { status: 200, body: '{}' },
+      'DELETE /api/v0/sessions/': { status: 200, body: '{}' },
+    });
+    await Promise.all([NetworkManager.catUserAllowed(), NetworkManager.deleteUser()]);
+    await vi.waitFor(() => expect(fakeHttp().requests.filter((r) => r.url.endsWith('/api/v0/sessions/'))).toHaveLength(1));
+    await secureStoreWiped();
+    expect(fakeHttp().requests.filter((r) => r.url.endsWith('/api/v0/sessions/'))).toHaveLength(1);
+  });
+
+  it('a sign-in right after a sign-out keeps its token: the wipe is over before it is written', async () => {
+    const store = platform('secureStore');
+    let finishWipe!: () => void;
+    const wiping = new Promise<void>((r) => (finishWipe = r));
+    const realWipe = store.deleteAll.bind(store);
+    vi.spyOn(store, 'deleteAll').mockImplementation(async () => {
+      await wiping;
+      await realWipe();
+    });
+    route({
+      'GET /api/v0/users-svc/users/id-2/roles': json({ data: ['user'] }),
+      'GET /api/v0/users-svc/self/allowed/cat': json({ data: false }),
+    });
+    expect(await logout()).toBe(true);
+    const signingIn = handleLoginSuccess('tok-next-9999', 'id-2', '2030-01-01T00:00:00Z', 'bob@example.com');
+    setTimeout(finishWipe, 20);
+    expect(await signingIn).toBe(LoginResult.success);
+    await secureStoreWiped();
+    expect(await PrefManager.get('userAccessToken')).toBe('tok-next-9999');
   });
 
   it('deleteAccount clears the account locally without cloud calls, once', async () => {
