@@ -15,6 +15,8 @@ import { LoginResult, Signal } from './CommonEnums';
 import { resetConnectivityForTests } from './Connectivity';
 import { deleteAccount, logout, registerAccountReset, resetLogoutForTests, secureStoreWiped } from './Logout';
 import { PrefManager } from './PrefManager';
+import { PermissionManager } from './PermissionManager';
+import { Permission } from '../../cloud/models/Permission';
 
 let logs: LogEntry[];
 const prefs = () => platform('preferences') as MemoryPreferences;
@@ -127,7 +129,9 @@ describe('logout', () => {
   });
 
   it('deleteAccount clears the account locally without cloud calls, once', async () => {
+    PermissionManager.instance.granted = [new Permission({ id: 'p-read-1' })];
     await Promise.all([deleteAccount(), deleteAccount()]);
+    expect(PermissionManager.instance.granted).toEqual([]);
     expect(fakeHttp().requests).toEqual([]);
     expect(await PrefManager.get('userEmail')).toBe('');
     expect(logs.filter((l) => l.level === 'i' && l.text === '')).toHaveLength(1);

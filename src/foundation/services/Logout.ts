@@ -5,12 +5,15 @@ import { ParamsManager } from '../../device/store/ParamsManager';
 import { DeviceProvider } from '../app/DeviceProvider';
 import { KeyStoreManager } from './KeyStoreManager';
 import { Log } from './Log';
+import { PermissionManager } from './PermissionManager';
 import { PrefManager } from './PrefManager';
 
 /** Holders of account data that the account reset empties, in this order. */
 export type AccountResetSlot = 'tickets' | 'messages' | 'permissions' | 'centres';
 const SLOT_ORDER: AccountResetSlot[] = ['tickets', 'messages', 'permissions', 'centres'];
 const resetHooks = new Map<AccountResetSlot, () => void | Promise<void>>();
+const defaultHooks = (): [AccountResetSlot, () => void][] => [['permissions', () => PermissionManager.instance.reset()]];
+for (const [slot, fn] of defaultHooks()) resetHooks.set(slot, fn);
 
 /** The ticket, in-app message, sharing-permission and assistance-centre holders register here. */
 export function registerAccountReset(slot: AccountResetSlot, reset: () => void | Promise<void>): void {
@@ -36,6 +39,7 @@ export function resetLogoutForTests(): void {
   loggingOut = false;
   secureWipe = Promise.resolve();
   resetHooks.clear();
+  for (const [slot, fn] of defaultHooks()) resetHooks.set(slot, fn);
 }
 
 /** Clears what the account left: preferences, secure store, the managers, the link's stove. */
