@@ -15,7 +15,8 @@ import { setPlatform } from './registry';
 let bridge: RunningBridge;
 let sim: SimulatedStove;
 
-const until = async (check: () => boolean, ms = 3000) => {
+// Real sockets and timers: generous limits, the whole suite may be running beside these.
+const until = async (check: () => boolean, ms = 8000) => {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');
@@ -56,7 +57,7 @@ async function connected() {
   return { c, ble, store };
 }
 
-describe('bridge central', () => {
+describe('bridge central', { timeout: 20_000 }, () => {
   it('base64 keeps every byte value', () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
     expect(fromBase64(toBase64(all))).toEqual(all);
