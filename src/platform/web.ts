@@ -20,6 +20,8 @@ import { WebPermissions } from './permissions.web';
 import { WebFileSealer } from './sealedFiles.web';
 import { WebAppStore } from './appStore.web';
 import { CapacitorBleCentral } from './ble.capacitor';
+import { WebLauncher } from './launcher.web';
+import { WebPdfReader } from './pdf.web';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
@@ -43,5 +45,7 @@ export function realPlatform(): Partial<PlatformServices> {
     permissions: new WebPermissions(),
     fileSealer: new WebFileSealer(),
     appStore: new WebAppStore(),
+    launcher: new WebLauncher(),
+    pdf: new WebPdfReader(),
   };
 }

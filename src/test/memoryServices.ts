@@ -10,3 +10,5 @@ import '../platform/location.memory';
 import '../platform/permissions.memory';
 import '../platform/sealedFiles.memory';
 import '../platform/appStore.memory';
+import '../platform/launcher.memory';
+import '../platform/pdf.memory';

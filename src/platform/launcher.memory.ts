@@ -1,0 +1,15 @@
+import { isOpenableUrl, type Launcher } from './launcher';
+import { addMemoryService } from './memory';
+
+export class MemoryLauncher implements Launcher {
+  readonly opened: string[] = [];
+  /** Tests set it to false to see a launcher that cannot open anything. */
+  canOpen = true;
+  async openUrl(url: string): Promise<boolean> {
+    if (!this.canOpen || !isOpenableUrl(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+addMemoryService(() => ({ launcher: new MemoryLauncher() }));
