@@ -166,10 +166,9 @@ export class BleManager {
     clearTimeout(this.scanTimer);
     clearTimeout(this.connectTimer);
     clearTimeout(this.statusTimer);
-    void this.statusSubscription?.cancel();
-    void this.scanSubscription?.cancel();
-    void this.paramsSubscription?.cancel();
-    for (const c of this.connections) void c.cancel();
+    for (const sub of [this.statusSubscription, this.scanSubscription, this.paramsSubscription, ...this.connections]) {
+      void sub?.cancel().catch(() => {});
+    }
   }
 
   async setup(): Promise<void> {
