@@ -194,6 +194,28 @@ describe('connection and session set-up', () => {
     expect(h.ble.isFullyConnected).toBe(true);
   });
 
+  it.each([
+    [BleConnResult.revision_empty, 'VC0x0001'],
+    [BleConnResult.read_config, 'VC0x0070'],
+  ])('a failure %i answered after the set-up closed the link is still reported, then retried', async (result, code) => {
+    const h = harness();
+    let calls = 0;
+    h.ble.session = {
+      async loadParamsData() {
+        if (calls++ > 0) return BleConnResult.ok;
+        void h.ble.disconnect();
+        await Promise.resolve();
+        return result;
+      },
+      updateParamsFromBle() {},
+    };
+    await connect(h);
+    expect(h.events).toContain(`failLoadParams(${code})`);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.ble.isFullyConnected).toBe(true);
+    expect(h.errors).toEqual([]);
+  });
+
   it('a set-up that ends after the link dropped reports nothing as connected', async () => {
     const h = harness();
     let finish!: (r: BleConnResult) => void;

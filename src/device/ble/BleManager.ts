@@ -359,9 +359,10 @@ export class BleManager {
       if (this.connectionState !== update) return;
       await this.ble.requestConnectionPriority(update.deviceId, ConnectionPriority.highPerformance);
       const result = await this.session.loadParamsData();
-      // The link may have gone while the set-up ran: then there is nothing to report as connected.
-      // revision_empty is answered after the set-up itself closed the link: it is still reported.
-      if (this.connectionState !== update && result !== BleConnResult.revision_empty) {
+      // The link may have gone while the set-up ran: then it is not connected, whatever the set-up
+      // says. A failure is still reported (the set-up closes the link itself for revision_empty and
+      // read_config).
+      if (this.connectionState !== update && result === BleConnResult.ok) {
         Log.d('Link changed during set-up, result dropped');
         return;
       }

@@ -57,6 +57,8 @@ const VECTORS: [string, string, unknown, unknown][] = [
   ['uint8 255', 'v_uint8', 255, 255],
   ['16 flags f0 f9', 'v_flags', flags(16, [0, 9]), flags(16, [0, 9])],
   ['3 flags 101', 'v_flags', flags(3, [0, 2]), flags(3, [0, 2])],
+  ['10 flags f2 (the two layouts differ)', 'v_flags', flags(10, [2]), flags(10, [2])],
+  ['13 flags f0 f8 f12', 'v_flags', flags(13, [0, 8, 12]), flags(13, [0, 8, 12])],
   ['utf-8 text', 'v_text', 'Stüfe 1', 'Stüfe 1'],
   ['int16 list', 'v_list', [215, -5, 0], [215, -5, 0]],
   ['uint16', 'v_uint16', 0xbeef, 0xbeef],
