@@ -89,7 +89,11 @@ describe('terms and push-token endpoints', () => {
     expect(url.searchParams.get('lang')).toBe(lang);
   });
 
-  it('termsUpdateDate sends no headers', async () => {
+  it('termsUpdateDate sends no headers, and a 401 without a session signs nobody out', async () => {
+    const seen = captureSignals();
+    fakeHttp().answer(() => ({ status: 401, body: '' }));
+    expect((await NetworkManager.termsUpdateDate()).code).toBe(401);
+    expect(seen).toEqual([]);
     fakeHttp().answer(() => json({ data: {} }));
     expect((await NetworkManager.termsUpdateDate()).success).toBe(true);
     expect(lastRequest().headers).toEqual({});

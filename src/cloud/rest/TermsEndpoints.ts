@@ -33,7 +33,8 @@ export class TermsEndpoints extends AccountEndpoints {
       path: `${TAPP}${role}/dates`,
       headers: {},
       gate: true,
-      logout: true,
+      // No session travels with it: a 401 here says nothing about the signed-in user.
+      logout: false,
       failEntry: false,
       decode: (r) => toPlain(asObject(r.json())) as Record<string, unknown>,
     });
