@@ -48,7 +48,7 @@ interface Rig {
   say(code: number, number?: number): Promise<void>;
 }
 
-async function started(image = new Uint8Array(3000), listeners: 'all' | 'error' = 'all'): Promise<Rig> {
+async function started(image: Uint8Array = new Uint8Array(3000), listeners: 'all' | 'error' = 'all'): Promise<Rig> {
   const fw = FwManager.instance;
   const link = new ScriptedLink();
   const loaded: string[] = [];
