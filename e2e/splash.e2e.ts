@@ -110,11 +110,21 @@ describe('splash decision table', () => {
     expect(await refreshCount()).toBe(1);
   });
 
-  it('online, terms changed since they were accepted: the terms screen says so', async () => {
+  it('online, terms changed since they were accepted: the terms screen says so, and accepting them goes on', async () => {
     await control('/terms-dates', { privacy: '2025-06-01T00:00:00' });
     const page = await openWith(browser, { token: await signIn() });
     await screen(page, 'terms').waitFor({ timeout: 15_000 });
     await page.getByRole('status').getByText('Terms have been updated', { exact: false }).waitFor();
+    // Accepting both mandatory terms saves them to the identity and goes on to the first screen.
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByText('It is necessary to accept the conditions').waitFor();
+    await page.getByRole('checkbox', { name: /Terms and Condition/ }).check();
+    await page.getByRole('checkbox', { name: /accepted the terms presented/ }).check();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    const journal = (await control('/journal', undefined, 'GET')) as { method: string; path: string; json?: Record<string, string> }[];
+    const saved = journal.find((e) => e.method === 'POST' && e.path === '/auth/self-service/settings');
+    expect(saved?.json).toMatchObject({ method: 'profile', 'traits.terms_policy.accepted': 'true', 'traits.privacy_policy.accepted': 'true' });
   });
 
   it('online, the refresh refused: one sign-out, the login screen', async () => {
