@@ -83,6 +83,19 @@ describe('kit page', () => {
     await screenshot(page, 'kit-fixed-card');
   });
 
+  it('a touch pulled down from the top of the list runs the refresh', async () => {
+    const page = await openKit();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 420; y += 10) await touch('touchMove', y);
+    await touch('touchEnd');
+    const spinner = page.locator('.vc-refresh-indicator[aria-busy="true"]');
+    await spinner.waitFor({ timeout: 1000 });
+    await spinner.waitFor({ state: 'detached', timeout: 3000 });
+  });
+
   it('shows the colour swatches with the theme values', async () => {
     const page = await openKit();
     const colours = await section(page, 'Colours');
@@ -243,6 +256,22 @@ describe('banners and dialogs', () => {
     await banner.waitFor({ state: 'detached', timeout: 1000 });
   });
 
+  it('a banner swiped up with a finger goes away', async () => {
+    const page = await openKit();
+    await section(page, 'Banners and dialogs');
+    await page.getByRole('button', { name: 'Error banner' }).click();
+    const banner = page.getByRole('alert');
+    await banner.waitFor();
+    await page.waitForTimeout(400);
+    const b = (await banner.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = b.x + 60;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: b.y + b.height - 10 }] });
+    for (let dy = 10; dy <= 80; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: b.y + b.height - 10 - dy }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await banner.waitFor({ state: 'detached', timeout: 1000 });
+  });
+
   it('the licences sheet opens at 80 % of the height', async () => {
     const page = await openKit();
     await section(page, 'Banners and dialogs');
@@ -290,6 +319,22 @@ describe('hold-to-repeat stepper', () => {
     }
     expect(steps.at(-1)!.t).toBeLessThan(released + 50);
     await screenshot(page, 'kit-stepper');
+  });
+
+  it('a finger held on a stepper button repeats too, and lifting it stops', async () => {
+    const page = await openKit();
+    await section(page, 'Hold-to-repeat stepper');
+    const b = (await page.getByRole('button', { name: 'decrease' }).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(500 + 3 * 200 + 100);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const value = Number(await page.getByTestId('stepper-value').textContent());
+    // From -3: -5, -10, -15 (one step more or less for timing).
+    expect([-10, -15, -20]).toContain(value);
+    await page.waitForTimeout(600);
+    await expect(page.getByTestId('stepper-value').textContent()).resolves.toBe(String(value));
   });
 
   it('a tap steps once', async () => {

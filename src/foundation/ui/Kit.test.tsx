@@ -322,6 +322,21 @@ describe('pull to refresh', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('follows a touch with touch events, whose pointer the browser cancels when it pans', async () => {
+    const onRefresh = vi.fn(async () => {});
+    const { container } = render(
+      <VCPageStructure header={<VCPageHeaderCard title="t" />} onRefresh={onRefresh}>
+        <p>a</p>
+      </VCPageStructure>,
+    );
+    const list = container.querySelector('.vc-page-list')!;
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.pointerCancel(list, { pointerType: 'touch' });
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 + PULL_TRIGGER_PX + 5 }] });
+    await act(async () => void fireEvent.touchEnd(list, { touches: [] }));
+    expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
   it('cannot be pulled without an action', () => {
     const { container } = render(
       <VCPageStructure header={<VCPageHeaderCard title="t" />}>

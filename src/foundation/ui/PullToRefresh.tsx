@@ -1,4 +1,5 @@
-import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { Log } from '../services/Log';
 
 /** How far the list must be pulled down to start a refresh. */
 export const PULL_TRIGGER_PX = 64;
@@ -36,30 +37,45 @@ export function PullToRefresh({
   };
   const [busy, setBusy] = useState(false);
 
+  const begin = (y: number) => {
+    start.current = (box.current?.scrollTop ?? 0) <= 0 && !busy ? y : undefined;
+  };
+  const move = (y: number) => {
+    if (start.current === undefined) return;
+    setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, y - start.current)));
+  };
+  const finish = () => {
+    const distance = pulled.current;
+    start.current = undefined;
+    setPull(0);
+    if (distance < PULL_TRIGGER_PX || !onRefresh) return;
+    setBusy(true);
+    void onRefresh()
+      .catch((error: unknown) => Log.e('PullToRefresh | refresh failed', { error }))
+      .finally(() => setBusy(false));
+  };
+  const cancel = () => {
+    start.current = undefined;
+    setPull(0);
+  };
+  // Touches are followed with touch events: the browser cancels the pointer of a touch as soon as
+  // it pans, which would end every pull at once. Mouse and pen use pointer events.
+  const notTouch = (f: (e: PointerEvent) => void) => (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') f(e);
+  };
   const handlers = onRefresh
     ? {
-        onPointerDown: (e: PointerEvent) => {
-          start.current = (box.current?.scrollTop ?? 0) <= 0 && !busy ? e.clientY : undefined;
+        onPointerDown: notTouch((e) => begin(e.clientY)),
+        onPointerMove: notTouch((e) => move(e.clientY)),
+        onPointerUp: notTouch(finish),
+        onPointerCancel: notTouch(cancel),
+        onTouchStart: (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0),
+        onTouchMove: (e: TouchEvent) => {
+          const t = e.touches[0];
+          if (t) move(t.clientY);
         },
-        onPointerMove: (e: PointerEvent) => {
-          if (start.current === undefined) return;
-          setPull(Math.max(0, Math.min(PULL_TRIGGER_PX * 1.5, e.clientY - start.current)));
-        },
-        onPointerUp: () => {
-          const distance = pulled.current;
-          start.current = undefined;
-          setPull(0);
-          if (distance >= PULL_TRIGGER_PX) {
-            setBusy(true);
-            void onRefresh()
-              .catch(() => {})
-              .finally(() => setBusy(false));
-          }
-        },
-        onPointerCancel: () => {
-          start.current = undefined;
-          setPull(0);
-        },
+        onTouchEnd: finish,
+        onTouchCancel: cancel,
       }
     : {};
   const shown = busy || pull > 0;
