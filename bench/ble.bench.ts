@@ -3,7 +3,7 @@
 import { memoryPlatform } from '../src/platform/memory';
 import { setPlatform } from '../src/platform/registry';
 import { WireKind } from '../src/device/ble/ParamPacketCodec';
-import { updateParamsFromBle, type PacketStore } from '../src/device/ble/ParamPackets';
+import { ParamsManager } from '../src/device/store/ParamsManager';
 import { Param, ParamBool, ParamDouble32, ParamUInt16, ParamUnit } from '../src/device/params/Param';
 
 const MTU = 247;
@@ -28,7 +28,10 @@ function fixture() {
     if (packet.length !== MTU) throw new Error(`fixture is ${packet.length} bytes`);
     return packet;
   });
-  const store: PacketStore = { params, toSend: [], sending: [], sentCloud: [], events: [], stoveStates: [], notifyListeners() {} };
+  // The app's own store, with a screen listening as the running app would have.
+  const store = ParamsManager.instance;
+  store.installModel({ params, events: [], stoveStates: [], profiles: new Map(), factory: '', model: '' });
+  store.addListener(() => {});
   return { store, packets };
 }
 
@@ -71,9 +74,9 @@ export async function run(): Promise<void> {
   const values = new Float64Array(65536);
 
   // Same bytes, same answer.
-  updateParamsFromBle(store, packet);
+  store.updateParamsFromBle(packet);
   rawWalk(packet, kinds, values);
-  for (const p of store.params.slice(OTHERS)) {
+  for (const p of store.params.filter((x) => x._group === 'bench').slice(OTHERS)) {
     const v = p.value;
     if ((typeof v === 'boolean' ? (v ? 1 : 0) : v) !== values[p._id]) throw new Error(`mismatch at ${p._id}`);
   }
@@ -84,7 +87,7 @@ export async function run(): Promise<void> {
   const rounds: { raw: number; app: number }[] = [];
   for (let round = 0; round < 7; round++) {
     const raw = rate(() => rawWalk(packets[turn ^= 1], kinds, values), 150);
-    const app = rate(() => updateParamsFromBle(store, packets[turn ^= 1]), 150);
+    const app = rate(() => store.updateParamsFromBle(packets[turn ^= 1]), 150);
     rounds.push({ raw, app });
   }
   rounds.sort((a, b) => a.raw / a.app - b.raw / b.app);
