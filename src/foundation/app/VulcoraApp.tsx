@@ -2,6 +2,7 @@ import { createContext, StrictMode, useMemo, useSyncExternalStore } from 'react'
 import { createRoot, type Root } from 'react-dom/client';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { installCloudRoad } from '../../device/store/ParamsManagerCloud';
+import { installDeviceSession } from '../../device/ble/DeviceSession';
 import { installBleLink } from '../../device/ble/BleTransport';
 import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { hasPlatform, platform } from '../../platform/registry';
@@ -76,6 +77,7 @@ export async function startApp(env: Environment = Environment.prod, container?: 
     void handleUncaughtError(error);
   }
   installCloudRoad();
+  installDeviceSession();
   installBleLink();
   const menu = new MenuProvider();
   screenFactories.login = () => <LoginView />;

@@ -1,0 +1,14 @@
+// Installs the stove session of the device link at start: the store's set-up, the firmware
+// updater's end with the link, and the stove record's firmware check hand-over.
+import { Stove } from '../records/Stove';
+import { ParamsManager } from '../store/ParamsManager';
+import { BleManager } from './BleManager';
+import { FwManager } from './FwManager';
+import { installSessionSetup, SessionSetup } from './SessionSetup';
+
+export function installDeviceSession(store: ParamsManager = ParamsManager.instance, ble: () => BleManager = () => BleManager.instance): SessionSetup {
+  const setup = installSessionSetup(store);
+  ble().onDisconnectClear = () => FwManager.instance.onLinkClosed();
+  Stove.wire({ fwCheck: (fwId, revision) => FwManager.instance.check(fwId, revision) });
+  return setup;
+}
