@@ -147,6 +147,22 @@ describe('session restore', () => {
     expect(refreshes()).toHaveLength(1);
     expect(await PrefManager.get('signalPending')).toEqual([]);
   });
+
+  it('a splash replaced while its refresh runs leaves the choice to the new one', async () => {
+    await storedSession(HOUR);
+    let answer!: () => void;
+    route({
+      'POST /api/v0/sessions/refresh': () => new Promise((r) => (answer = () => r(json({ data: {} })))) as never,
+      ...acceptedProfile(),
+    });
+    const old = startSplash();
+    await vi.waitFor(() => expect(refreshes()).toHaveLength(1));
+    old.mounted = false;
+    old.dispose();
+    answer();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(top()).toBeUndefined();
+  });
 });
 
 describe('version gate', () => {

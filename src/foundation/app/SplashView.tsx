@@ -196,6 +196,8 @@ export class SplashState extends VulcoraUserState<SplashProps> {
 
   private async restore(): Promise<void> {
     const token = await PrefManager.get('userAccessToken');
+    // A splash that was replaced meanwhile (the app came back here again) leaves the restore to the new one.
+    if (!this.mounted) return;
     if (token === '') {
       NavigationUtils.navigateTo(<LoginView />, { transition: AnimationTransition.fadeIn, name: 'LoginView' });
       return;
@@ -204,6 +206,7 @@ export class SplashState extends VulcoraUserState<SplashProps> {
     if (!isConnected()) return this.restoreOffline();
     void sendDeviceInfo();
     const answer = await NetworkManager.refreshToken();
+    if (!this.mounted) return;
     if (answer.success) {
       try {
         await chooseFirstView();
