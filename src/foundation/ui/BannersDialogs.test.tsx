@@ -206,6 +206,18 @@ describe('showAlertDialog', () => {
     expect(screen.getByRole('alertdialog')).toBeTruthy();
   });
 
+  it('can be answered without a view, as a button press would', async () => {
+    const positiveAction = vi.fn();
+    const p = showAlertDialog(DialogBtnCount.double, 'Reset?', { positiveAction });
+    expect(DialogManager.instance.open.map((d) => d.text)).toEqual(['Reset?']);
+    expect(DialogManager.instance.pressButton('single')).toBe(false);
+    expect(DialogManager.instance.open).toHaveLength(1);
+    DialogManager.instance.pressButton('positive');
+    await expect(p).resolves.toBe(true);
+    expect(positiveAction).toHaveBeenCalledOnce();
+    expect(DialogManager.instance.pressButton('positive')).toBe(false);
+  });
+
   it('popDialog closes the open dialog only, and does nothing without one', async () => {
     render(<Hosts />);
     RouteStack.instance.push(<div />, { name: 'A' });

@@ -28,7 +28,12 @@ interface ModalEntry {
   readonly onClosed: (reason: CloseReason) => void;
   readonly heightFraction?: number;
   readonly label?: string;
+  /** An alert dialog's text and button press, for callers that drive it without a view. */
+  readonly text?: string;
+  readonly press?: (button: DialogButton) => boolean;
 }
+
+export type DialogButton = 'positive' | 'negative' | 'single';
 
 let nextId = 1;
 
@@ -86,6 +91,12 @@ export class DialogManager extends ChangeNotifier {
   closeTop(reason: CloseReason): boolean {
     const top = this.open.at(-1);
     return top ? this.close(top, reason) : false;
+  }
+
+  /** Presses a button of the newest alert dialog, as a tap would; false when it has none such. */
+  pressButton(button: DialogButton): boolean {
+    const top = this.open.at(-1);
+    return top?.press?.(button) ?? false;
   }
 }
 
@@ -171,22 +182,25 @@ export function showAlertDialog(count: DialogBtnCount, text?: string, opts: Aler
   return new Promise<boolean>((resolve) => {
     let result = false;
     let action: (() => void) | undefined;
+    const answer = (value: boolean, then?: () => void) => {
+      result = value;
+      action = then;
+      DialogManager.instance.close(entry, 'button');
+    };
+    const single = count === DialogBtnCount.single;
     const entry = DialogManager.instance.add({
       kind: 'dialog',
       barrierDismissible: opts.isBarrierDismissible ?? false,
       label: opts.titleText ?? PRODUCT_NAME,
-      render: () => (
-        <AlertDialogView
-          count={count}
-          text={text}
-          opts={opts}
-          answer={(value, then) => {
-            result = value;
-            action = then;
-            DialogManager.instance.close(entry, 'button');
-          }}
-        />
-      ),
+      text,
+      press: (button) => {
+        if (single && button === 'single') answer(false, opts.singleAction);
+        else if (!single && button === 'positive') answer(true, opts.positiveAction);
+        else if (!single && button === 'negative') answer(false, opts.negativeAction);
+        else return false;
+        return true;
+      },
+      render: () => <AlertDialogView count={count} text={text} opts={opts} answer={answer} />,
       onClosed: (reason) => {
         if (reason === 'button') runAction(action, 'button action');
         resolve(result);
