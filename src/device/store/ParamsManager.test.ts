@@ -323,6 +323,19 @@ describe('send queue over Bluetooth', () => {
     expect(store.toSend.map((p) => p._tag)).toEqual(['setpt_on']);
   });
 
+  it('sends the values of a failed write again after the debounce, without a new change', async () => {
+    net.bleAnswer = false;
+    store.setStoveState(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(net.writes).toHaveLength(1);
+    net.bleAnswer = true;
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS - 1);
+    expect(net.writes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(net.writes).toHaveLength(2);
+    expect(store.toSend).toEqual([]);
+  });
+
   it('a notification applies known records, stops at an unknown id, notifies once and ends cloud waits', () => {
     const spy = vi.spyOn(Log, 'e');
     const a = store.findParam('setpt_power')!;

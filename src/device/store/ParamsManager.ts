@@ -240,6 +240,12 @@ export class ParamsManager extends ChangeNotifier {
     this.sending = [];
   }
 
+  /** A failed Bluetooth write put its values back: send them again after the usual debounce. */
+  onRequeued(): void {
+    if (this.toSend.length === 0 || this.sendTimer !== undefined) return;
+    this.sendTimer = setTimeout(() => void this.onSendTimer(), SEND_DEBOUNCE_MS);
+  }
+
   private async onSendTimer(): Promise<void> {
     this.sendTimer = undefined;
     try {
