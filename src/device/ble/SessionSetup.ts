@@ -61,6 +61,14 @@ export function localZoneOffsetSeconds(atMs: number): number {
   return -new Date(atMs).getTimezoneOffset() * 60 + 0;
 }
 
+type SigningProvisioner = NonNullable<SessionDeps['provisionSigning']>;
+let devProvisioner: SigningProvisioner | undefined;
+
+/** Development entry only: the source of test signing material for the set-up. */
+export function setDevSigningProvisioner(p: SigningProvisioner | undefined): void {
+  devProvisioner = p;
+}
+
 export const defaultSessionDeps: SessionDeps = {
   link: () => BleManager.instance,
   userType: () => PrefManager.get('userType'),
@@ -73,6 +81,7 @@ export const defaultSessionDeps: SessionDeps = {
   flavorName: () => Flavor.name,
   now: () => Date.now(),
   zoneOffsetSeconds: localZoneOffsetSeconds,
+  provisionSigning: (factory, userType) => devProvisioner?.(factory, userType) ?? Promise.resolve(),
 };
 
 const textOf = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
