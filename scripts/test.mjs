@@ -20,6 +20,8 @@ function step(name, cmd, args) {
 const extraArgs = process.argv.slice(2);
 const npx = 'npx';
 
+// The licences sheet lists the packages the bundle is built from.
+step('licence list', npx, ['--no-install', 'tsx', 'src/foundation/ui/licenses/generate.ts']);
 step('type check', npx, ['--no-install', 'tsc', '--noEmit', '-p', '.']);
 const devBuilt = step('build (dev flavour)', npx, ['--no-install', 'vite', 'build', '--mode', 'development', '--logLevel', 'warn']);
 step('build (prod flavour)', npx, ['--no-install', 'vite', 'build', '--mode', 'production', '--logLevel', 'warn']);
