@@ -317,11 +317,17 @@ describe('clock', () => {
     }
   });
 
-  it('epoch and offset travel in one send and reach the stove', async () => {
+  it('epoch and offset (under a zone east of UTC) travel in one send and reach the stove', async () => {
     await storeSigning();
     const now = Date.UTC(2026, 5, 1, 8, 30, 15, 999);
-    const r = rig({ deps: { now: () => now, zoneOffsetSeconds: () => 19800 } });
-    await connect(r);
+    const saved = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    const r = rig({ deps: { now: () => now } });
+    try {
+      await connect(r);
+    } finally {
+      process.env.TZ = saved;
+    }
     expect(r.sim.getValue('setpt_epoch_offset')).toBe(19800);
     expect(r.sim.getValue('cmd_set_epoch')).toBe(Math.floor(now / 1000));
     const epochId = r.store.getParam('cmd_set_epoch')!._id;
