@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { PEER_PORTS } from '../sim/peers';
 import { END_USER_EMAIL, END_USER_ID } from '../sim/cloud/seed';
 import { PHONE_VIEWPORT, launchBrowser, screenshot } from './browser';
@@ -35,12 +35,20 @@ interface Seed {
  * preference layer keeps them, before the app starts; an earlier version's plain token is moved
  * into the secure store on its first read.
  */
+const contexts: BrowserContext[] = [];
+
+/** Closes the pages of the test that ended: a page left running would keep talking to the cloud. */
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
 async function openWith(browser: Browser, seed: Seed): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB' });
   await context.route('**/*', (route) => {
     const host = new URL(route.request().url()).hostname;
     return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
   });
+  contexts.push(context);
   {
     const prefs: Record<string, unknown> = {};
     if (seed.token) {
@@ -172,6 +180,8 @@ describe('push messages', () => {
   it('in the background it waits in the queue and is delivered on resume', async () => {
     const page = await openWith(browser, { token: await signIn() });
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    // The page's own first resume (50 ms after it shows) delivers the queue: let it pass first.
+    await page.waitForTimeout(500);
     await page.evaluate((m) => (window as unknown as PushHook).__teporaPush?.(m, false), message('permissions_request_accepted'));
     const queued = await page.evaluate(() => localStorage.getItem('CapacitorStorage.signalPending'));
     expect(JSON.parse(JSON.parse(queued ?? '[]')[0] ?? '{}')).toEqual({ name: 'goToSplash', type: 'permissions_request_accepted' });
