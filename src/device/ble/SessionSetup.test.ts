@@ -280,6 +280,23 @@ describe('who signs in', () => {
   });
 });
 
+describe('a store already loaded', () => {
+  it.each([
+    ['the same revision as before: no reset before the description is parsed again', SEED_REVISION, 1],
+    ['another revision before: reset at once, then again with the new model', 'aaaabbbbccccddddeeeeffff00001111', 2],
+  ])('%s', async (_n, previous, resets) => {
+    await storeSigning();
+    const r = rig();
+    await r.store.loadDescriptionText(JSON.stringify(description), SEED_REVISION);
+    r.store.getParam('auth_json_md5')!.setValue(previous);
+    const reset = vi.spyOn(r.store, 'reset');
+    await connect(r);
+    expect(r.ble.isFullyConnected).toBe(true);
+    expect(reset).toHaveBeenCalledTimes(resets);
+    r.sim.close();
+  });
+});
+
 describe('without a link', () => {
   it('loads through the cloud: no handshake, no clock, no sign-in, no configuration request; starts the keep-alive', async () => {
     const ping = vi.fn();
