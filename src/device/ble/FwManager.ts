@@ -1,6 +1,7 @@
 // The firmware updater: reads the bank the stove wants written, takes the image the release names
 // for that bank, announces it, streams it window by window as the stove asks, and has it applied.
-import { FirmwareUpdateStatus } from '../../foundation/services/CommonEnums';
+import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { FirmwareUpdateStatus, UserType } from '../../foundation/services/CommonEnums';
 import { FileCache } from '../../foundation/services/FileCache';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
@@ -115,8 +116,18 @@ export interface FwDeps {
   loadBinFile(firmwareId: number, name: string, revision: string): Promise<Uint8Array | undefined>;
 }
 
-/** The record from the preference cache (exact revision and id), else from the cloud. */
+/** Releases the firmware check found, by id and revision: the record the update then follows. */
+const knownRecords = new Map<string, FwData>();
+const recordKey = (id: number, revision: string) => `${id}/${revision}`;
+
+export function rememberFwRecord(fw: FwData | null | undefined): void {
+  if (fw && fw.id !== null && fw.revision !== null) knownRecords.set(recordKey(fw.id, fw.revision), fw);
+}
+
+/** The record the check found, else the preference cache's (exact revision and id), else the cloud's. */
 export async function fwRecordOf(firmwareId: number, revision: string): Promise<FwData | undefined> {
+  const known = knownRecords.get(recordKey(firmwareId, revision));
+  if (known) return known;
   try {
     for (const entry of await PrefManager.get('fwData')) {
       let fw: FwData | undefined;
@@ -130,7 +141,10 @@ export async function fwRecordOf(firmwareId: number, revision: string): Promise<
   } catch (e) {
     Log.e('fwRecordOf | cache not readable', { error: e });
   }
-  const res = await NetworkManager.firmwareByRev(revision);
+  // As the file cache asks: an end user's request names the stove's serial.
+  const stove = DeviceProvider.stove;
+  const serial = (await PrefManager.get('userType')) === UserType.user ? stove?.hwSerial : undefined;
+  const res = await NetworkManager.firmwareByRev(revision, serial);
   const fw = res.success ? res.data : undefined;
   return fw && fw.id === firmwareId && fw.revision === revision ? fw : undefined;
 }
