@@ -145,6 +145,15 @@ describe('splash decision table', () => {
     expect(journal.filter((e) => e.method === 'DELETE' && e.path === '/api/v0/sessions/')).toHaveLength(1);
   });
 
+  it('shows the logo and the loader while the session is checked', async () => {
+    await control('/faults', { path: '/api/v0/sessions/refresh', delayMs: 2000 });
+    const page = await openWith(browser, { token: await signIn() });
+    await screen(page, 'splash').getByRole('img', { name: 'Vulcora' }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(800);
+    await screenshot(page, 'splash-checking');
+    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+  });
+
   it('online, the refresh never answered: the stored expiry decides', async () => {
     await control('/faults', { path: '/api/v0/sessions/refresh', drop: true });
     const page = await openWith(browser, { token: await signIn(), expiresInMs: 9 * HOUR });

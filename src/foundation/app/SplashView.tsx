@@ -25,6 +25,7 @@ import { PrefManager } from '../services/PrefManager';
 import { MessageLevel, showMessage } from '../ui/Banners';
 import { showAlertDialog } from '../ui/Dialogs';
 import { LoaderWidget } from '../ui/LoaderWidget';
+import { VulcoraLogoNameImage } from '../widgets/VulcoraLogoNameImage';
 import { Flavor } from './Flavor';
 import { chooseFirstView } from './FirstScreen';
 
@@ -230,8 +231,15 @@ export function SplashView(props: SplashProps) {
   return WidgetBuilder.scaffold(
     state,
     state.scaffoldKey,
-    <main className="vc-splash" aria-label="splash" aria-busy="true">
-      <h1>{loc.common_appname}</h1>
+    <main className="vc-splash" aria-label="splash" aria-busy="true" style={{ flexDirection: 'column' }}>
+      <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
+        {loc.common_appname}
+      </h1>
+      <div style={{ height: '33.33%', width: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: '100%' }}>
+          <VulcoraLogoNameImage />
+        </div>
+      </div>
       <LoaderWidget white />
     </main>,
   );
