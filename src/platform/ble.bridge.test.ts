@@ -9,7 +9,7 @@ import { Stove } from '../device/records/Stove';
 import { DeviceProvider } from '../foundation/app/DeviceProvider';
 import { SignalManager } from '../foundation/screen/SignalManager';
 import { BleStatus } from './ble';
-import { BridgeBleCentral, BridgeError, fromBase64, toBase64 } from './ble.bridge';
+import { BridgeBleCentral, BridgeError } from './ble.bridge';
 import { setPlatform } from './registry';
 
 let bridge: RunningBridge;
@@ -58,11 +58,6 @@ async function connected() {
 }
 
 describe('bridge central', { timeout: 20_000 }, () => {
-  it('base64 keeps every byte value', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    expect(fromBase64(toBase64(all))).toEqual(all);
-  });
-
   it('connects through the bridge, carries values both ways', async () => {
     const { ble, store } = await connected();
     expect(ble.mtu).toBe(247);

@@ -10,6 +10,7 @@ import {
   type QualifiedCharacteristic,
   type ScanOptions,
 } from './ble';
+import { fromBase64, toBase64 } from './base64';
 import { addDevInstaller } from './dev';
 import { setPlatform } from './registry';
 
@@ -28,19 +29,6 @@ const STATES: Record<string, DeviceConnectionState | undefined> = {
   disconnecting: DeviceConnectionState.disconnecting,
   disconnected: DeviceConnectionState.disconnected,
 };
-
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 export class BridgeError extends Error {
   constructor(

@@ -1,12 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { fromBase64 } from './base64';
 import { lowerCaseHeaders, type Http, type HttpReply, type HttpRequest } from './http';
-
-function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 /**
  * The phone's native HTTP stack: requests leave the app outside the WebView, so the cloud sees no
@@ -29,7 +23,7 @@ export class CapacitorNativeHttp implements Http {
     const data: unknown = res.data;
     if (data instanceof ArrayBuffer) body = new Uint8Array(data);
     else if (ArrayBuffer.isView(data)) body = new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-    else if (typeof data === 'string') body = base64ToBytes(data);
+    else if (typeof data === 'string') body = fromBase64(data);
     else body = new TextEncoder().encode(data === undefined || data === null ? '' : JSON.stringify(data));
     return { status: res.status, headers: lowerCaseHeaders(res.headers), body };
   }
