@@ -487,7 +487,3 @@ export class ParamBool extends Param<boolean> {
     return typeof value === 'boolean';
   }
 }
-
-export function isParamInt(p: Param | undefined): p is ParamInt {
-  return p instanceof ParamInt;
-}

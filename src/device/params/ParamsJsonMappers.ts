@@ -45,7 +45,7 @@ export const FAN_MODE_TABLE: Readonly<Record<string, Readonly<Record<string, Rec
 const FAN_MODE_TAGS = ['setpt_vzone1_mode', 'setpt_vzone2_mode', 'setpt_vzone3_mode'];
 const OVERRIDE_TAGS = ['stat_eco_override', 'stat_power_override', 'setpt_eco_override', 'setpt_power_override'];
 
-function isObject(v: unknown): v is JsonObject {
+export function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

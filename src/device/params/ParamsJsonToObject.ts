@@ -19,7 +19,7 @@ import {
   ParamUnit,
   type ParamInit,
 } from './Param';
-import { ParamsJsonMappers, type JsonObject } from './ParamsJsonMappers';
+import { ParamsJsonMappers, isObject, type JsonObject } from './ParamsJsonMappers';
 import { fromTenths } from './Tenths';
 
 export enum DescriptionError {
@@ -72,40 +72,32 @@ interface FullInit {
 }
 type IntInit = ParamInit<number> & { min?: number; max?: number; step?: number };
 
+const isInteger = (d: unknown): d is number => typeof d === 'number' && Number.isInteger(d);
+const isText = (d: unknown): d is string => typeof d === 'string';
+
 /** A bound given as a text counts as absent; any other non-integer is a fault. */
 function bound(v: unknown, key: string, index: number): number | undefined {
   if (v === undefined || v === null || typeof v === 'string') return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(`params[${index}]: "${key}" is not an integer`);
+  if (!isInteger(v)) fail(`params[${index}]: "${key}" is not an integer`);
   return v;
 }
 
-function intDefaults(raw: readonly unknown[], index: number): (number | undefined)[] {
-  const out = new Array<number | undefined>(raw.length);
+/** The defaults as given, null meaning none; any of another form is a fault. */
+function checkedDefaults<T>(raw: readonly unknown[], index: number, accepts: (d: unknown) => d is T, what: string): (T | undefined)[] {
+  const out = new Array<T | undefined>(raw.length);
   for (let i = 0; i < raw.length; i++) {
     const d = raw[i];
     if (d === null || d === undefined) out[i] = undefined;
-    else if (typeof d === 'number' && Number.isInteger(d)) out[i] = d;
-    else fail(`params[${index}]: a default is not an integer`);
+    else if (accepts(d)) out[i] = d;
+    else fail(`params[${index}]: a default is not ${what}`);
   }
   return out;
 }
 
-function textDefaults(raw: readonly unknown[], index: number): (string | undefined)[] {
-  const out = new Array<string | undefined>(raw.length);
-  for (let i = 0; i < raw.length; i++) {
-    const d = raw[i];
-    if (d === null || d === undefined) out[i] = undefined;
-    else if (typeof d === 'string') out[i] = d;
-    else fail(`params[${index}]: a default is not a text`);
-  }
-  return out;
-}
+const intDefaults = (raw: readonly unknown[], index: number) => checkedDefaults(raw, index, isInteger, 'an integer');
+const textDefaults = (raw: readonly unknown[], index: number) => checkedDefaults(raw, index, isText, 'a text');
 
 const deg = (v: number | undefined) => (v === undefined ? undefined : fromTenths(v));
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function fail(message: string, kind = DescriptionError.shape): never {
   throw new DescriptionFault(kind, message);
@@ -171,11 +163,6 @@ export class ParamsJsonToObject {
     return out;
   }
 
-  _getValue(entry: JsonObject | undefined, key: string): unknown {
-    if (!key || !entry) return undefined;
-    return entry[key];
-  }
-
   _getEnumValues(tag: string): Map<string, number> {
     const enums = this.json.enums;
     const m = new Map<string, number>();
@@ -183,7 +170,7 @@ export class ParamsJsonToObject {
     const values = enums[tag];
     if (!isObject(values)) fail(`"enums.${tag}" is not an object`);
     for (const [label, n] of Object.entries(values)) {
-      if (typeof n !== 'number' || !Number.isInteger(n)) fail(`"enums.${tag}.${label}" is not an integer`);
+      if (!isInteger(n)) fail(`"enums.${tag}.${label}" is not an integer`);
       m.set(label, n);
     }
     return m;
@@ -193,7 +180,7 @@ export class ParamsJsonToObject {
     if (!isObject(raw)) fail(`params[${index}] is not an object`);
     const e = raw;
     const id = e.id;
-    if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > 0xffff) fail(`params[${index}]: "id" is not a 16-bit integer`);
+    if (!isInteger(id) || id < 0 || id > 0xffff) fail(`params[${index}]: "id" is not a 16-bit integer`);
     const { tag, group, format } = e;
     if (typeof tag !== 'string' || typeof group !== 'string' || typeof format !== 'string') fail(`params[${index}]: "tag", "group" and "format" must be texts`);
     if (typeof e.acl_fact !== 'string' || typeof e.acl_tech !== 'string' || typeof e.acl_user !== 'string') fail(`params[${index}]: the rights must be texts`);
@@ -277,7 +264,7 @@ export class ParamsJsonToObject {
     return (this.json.events as unknown[]).map((raw, i) => {
       if (!isObject(raw)) fail(`events[${i}] is not an object`);
       const { id, tag, severity } = raw;
-      if (typeof id !== 'number' || !Number.isInteger(id)) fail(`events[${i}]: "id" is not an integer`);
+      if (!isInteger(id)) fail(`events[${i}]: "id" is not an integer`);
       if (typeof tag !== 'string' || typeof severity !== 'string') fail(`events[${i}]: "tag" and "severity" must be texts`);
       return new Event(id, tag, enumByName(EventSeverity, severity, EventSeverity.unknown));
     });
@@ -287,7 +274,7 @@ export class ParamsJsonToObject {
     return (this.json.fsm_states as unknown[]).map((raw, i) => {
       if (!isObject(raw)) fail(`fsm_states[${i}] is not an object`);
       const { id } = raw;
-      if (typeof id !== 'number' || !Number.isInteger(id)) fail(`fsm_states[${i}]: "id" is not an integer`);
+      if (!isInteger(id)) fail(`fsm_states[${i}]: "id" is not an integer`);
       if (typeof raw.fsm_tag !== 'string' || typeof raw.stove_tag !== 'string') fail(`fsm_states[${i}]: "fsm_tag" and "stove_tag" must be texts`);
       return new StoveState(id, raw.fsm_tag, enumByName(StoveStateUser, raw.stove_tag, StoveStateUser.unknown));
     });

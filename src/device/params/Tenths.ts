@@ -13,8 +13,3 @@ export function toTenths(degrees: number): number {
 export function fromTenths(tenths: number): number {
   return tenths / 10;
 }
-
-/** The real nearest to `degrees` that is a whole number of tenths (what the stove will hold). */
-export function snapToTenth(degrees: number): number {
-  return fromTenths(toTenths(degrees));
-}
