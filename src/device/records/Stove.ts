@@ -95,6 +95,8 @@ export const defaultStoveServices: StoveServices = {
   sendSignal: (s) => SignalManager.instance.sendSignal(s),
 };
 
+const withoutBlanks = (text: string) => text.split(' ').join('');
+
 function parseDate(v: unknown): Date | undefined {
   if (typeof v !== 'string') return undefined;
   const d = new Date(v);
@@ -175,21 +177,18 @@ export class Stove {
 
   /** A typed or scanned code is valid when 16 characters remain without its blanks. */
   static isValidCode(text: string): boolean {
-    return text.split(' ').join('').length === QR_CODE_LENGTH;
+    return withoutBlanks(text).length === QR_CODE_LENGTH;
   }
 
   /** The record of a stove being set up; undefined for a code that is not valid. */
   static fromCode(text: string): Stove | undefined {
     if (!Stove.isValidCode(text)) return undefined;
-    const code = text.split(' ').join('');
     const s = new Stove();
-    s.bleName = code.slice(0, BLE_NAME_LENGTH);
-    s.userKey = code.slice(BLE_NAME_LENGTH);
-    s.loadAddress();
+    s.setCloudCode(withoutBlanks(text));
     return s;
   }
 
-  /** Splits the code of a cloud record: 8 or more characters, else both halves empty. */
+  /** Splits a stove code into Bluetooth name and user key: 8 or more characters, else both halves empty. */
   setCloudCode(code: string | null | undefined): void {
     if (typeof code !== 'string' || code.length < BLE_NAME_LENGTH) {
       this.bleName = '';
