@@ -1,15 +1,10 @@
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { locText } from '../ui/texts';
 
 type Catalogue = AppLocalizations | undefined;
+type TextKey = keyof AppLocalizations;
 
-/** A key's text, "" without a catalogue. */
-function text(loc: Catalogue, key: string): string {
-  if (!loc) return '';
-  const v = (loc as unknown as Record<string, unknown>)[key];
-  return typeof v === 'string' ? v : '';
-}
-
-const FAN_MODES: Record<string, string> = {
+const FAN_MODES: Record<string, TextKey> = {
   manual: 'commonUtils_fan_mode_manual',
   auto: 'commonUtils_fan_mode_auto',
   zorvik_silence: 'commonUtils_fan_mode_silence',
@@ -18,11 +13,11 @@ const FAN_MODES: Record<string, string> = {
 
 /** The localised name of a stove fan-mode value; "" for an unknown one. */
 export function fanModeString(loc: Catalogue, mode: string): string {
-  const key = FAN_MODES[mode];
-  return key ? text(loc, key) : '';
+  const key = Object.prototype.hasOwnProperty.call(FAN_MODES, mode) ? FAN_MODES[mode] : undefined;
+  return key ? locText(loc, key) : '';
 }
 
-const TICKET_STATES = [
+const TICKET_STATES: TextKey[] = [
   'commonUtils_ticket_status_created',
   'commonUtils_ticket_status_assigned',
   'commonUtils_ticket_status_in_progress',
@@ -32,5 +27,5 @@ const TICKET_STATES = [
 
 /** The localised name of a ticket state by its position (created, assigned, ... closed, unknown). */
 export function getTicketStatusString(loc: Catalogue, stateIndex: number): string {
-  return text(loc, TICKET_STATES[stateIndex] ?? 'commonUtils_ticket_status_unknown');
+  return locText(loc, TICKET_STATES[stateIndex] ?? 'commonUtils_ticket_status_unknown');
 }
