@@ -3,11 +3,16 @@ import { addMemoryService } from './memory';
 
 export class MemoryLauncher implements Launcher {
   readonly opened: string[] = [];
+  readonly settingsOpened: string[] = [];
   /** Tests set it to false to see a launcher that cannot open anything. */
   canOpen = true;
   async openUrl(url: string): Promise<boolean> {
     if (!this.canOpen || !isOpenableUrl(url)) return false;
     this.opened.push(url);
+    return true;
+  }
+  async openAppSettings(page: 'location' | 'bluetooth'): Promise<boolean> {
+    this.settingsOpened.push(page);
     return true;
   }
 }

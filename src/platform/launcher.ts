@@ -2,6 +2,8 @@
 export interface Launcher {
   /** Answers false when nothing could open the address. Only http(s) and mailto are opened. */
   openUrl(url: string): Promise<boolean>;
+  /** Opens the app's own settings page for a permission; false where the platform cannot. */
+  openAppSettings(page: 'location' | 'bluetooth'): Promise<boolean>;
 }
 
 declare module './registry' {

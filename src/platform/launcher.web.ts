@@ -22,4 +22,9 @@ export class WebLauncher implements Launcher {
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;
   }
+
+  // No plugin of this app opens a settings page: the banner asks the user, who can go there.
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
 }

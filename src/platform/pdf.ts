@@ -9,6 +9,8 @@ export interface PdfDocument {
 /** A PDF reader for documents held as bytes; it fetches nothing. */
 export interface PdfReader {
   open(bytes: Uint8Array): Promise<PdfDocument>;
+  /** Bytes of a file shipped with the app (a path below the app's base, e.g. "manuals/a.pdf"); throws when missing. */
+  loadAsset(path: string): Promise<Uint8Array>;
 }
 
 declare module './registry' {

@@ -14,7 +14,16 @@ function load(): Promise<PdfJs> {
   return library;
 }
 
+const ASSET_PATH = /^[a-z0-9_]+(?:\/[a-z0-9_.-]+)*\.pdf$/i;
+
 export class WebPdfReader implements PdfReader {
+  async loadAsset(path: string): Promise<Uint8Array> {
+    if (!ASSET_PATH.test(path) || path.includes('..')) throw new Error(`refused asset path ${path}`);
+    const reply = await fetch(new URL(path, document.baseURI));
+    if (!reply.ok) throw new Error(`asset ${path}: ${reply.status}`);
+    return new Uint8Array(await reply.arrayBuffer());
+  }
+
   async open(bytes: Uint8Array): Promise<PdfDocument> {
     if (!looksLikePdf(bytes)) throw new Error('Invalid PDF structure');
     const lib = await load();
