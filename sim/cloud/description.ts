@@ -56,8 +56,6 @@ export const FIXTURE_DIR = resolve(here, '..', 'fixtures');
 
 /** The fixture file the simulated stove's revision serves (the three-zone air stove). */
 export const SIM_STOVE_DESCRIPTION_FILE = 'params_3zones.json';
-/** The fixture file of the second revision (a water heater), served for the shared stove. */
-export const HEATER_DESCRIPTION_FILE = 'params_heater.json';
 
 /** Locales the app asks texts for, in its order; a file naming only a language takes the first of it. */
 export const SUPPORTED_LOCALES = ['en_GB', 'en_US', 'it_IT', 'es_ES', 'fr_FR', 'de_DE', 'pl_PL', 'nl_NL', 'nb_NO', 'nb_SJ', 'ja_JP', 'sv_SE', 'da_DK', 'el_GR'];

@@ -59,6 +59,8 @@ export const SHARED_STOVE_ID = 103;
 export const HEATER_REVISION = '7c2e9a41d0b35f86e1a4c7d2b9f03e58';
 export const HEATER_MODEL_CODE = 'ZAQ24';
 export const HEATER_FIRMWARE_ID = 510;
+/** The fixture file of the heater's revision, served for the shared stove. */
+export const HEATER_DESCRIPTION_FILE = 'params_heater.json';
 export const SHARED_STOVE_QR_CODE = 'RT6Y1U8IO3P5A2SD';
 
 /** A stove that left the factory and has no owner yet (first setup by QR code). */
@@ -212,7 +214,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
   const releases: SeedRelease[] = [
     { id: 480, revision: OLD_STOVE_REVISION, modelCode: OLD_STOVE_MODEL_CODE, base: '2.3.0', custom: '2.3.0-zv8', releaseDate: '2022-09-01T00:00:00.000Z', hasBinFiles: true },
     { id: SIM_STOVE_FIRMWARE_ID, revision: SIM_STOVE_REVISION, modelCode: SIM_STOVE_MODEL_CODE, base: SIM_STOVE_FW_BASE, custom: SIM_STOVE_FW_CUSTOM, releaseDate: '2024-06-01T00:00:00.000Z', hasBinFiles: true },
-    { id: HEATER_FIRMWARE_ID, revision: HEATER_REVISION, modelCode: HEATER_MODEL_CODE, base: '1.2.0', custom: '1.2.0-aq', releaseDate: '2024-03-01T00:00:00.000Z', hasBinFiles: false, description: 'params_heater.json' },
+    { id: HEATER_FIRMWARE_ID, revision: HEATER_REVISION, modelCode: HEATER_MODEL_CODE, base: '1.2.0', custom: '1.2.0-aq', releaseDate: '2024-03-01T00:00:00.000Z', hasBinFiles: false, description: HEATER_DESCRIPTION_FILE },
     // The old stove's model line has a newer release than it runs; the simulated stove's has not.
     { id: 490, revision: NEW_RELEASE_REVISION, modelCode: OLD_STOVE_MODEL_CODE, base: '2.3.4', custom: '2.3.4-zv8', releaseDate: '2023-02-01T00:00:00.000Z', hasBinFiles: true },
   ];

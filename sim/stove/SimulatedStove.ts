@@ -4,9 +4,12 @@
 // through the central-side operations below.
 
 import {
+  ATT_HEADER_BYTES,
   CodecError,
   encodeRecord,
   EVENT_RECORD_BYTES,
+  LIST_RECORD_HEADER_BYTES,
+  PACKET_HEADER_BYTES,
   packRecords,
   parsePacket,
   type ParsedRecord,
@@ -602,6 +605,16 @@ export class SimulatedStove {
     this.timers.add(t);
   }
 
+  /** Bytes one notification carries at the agreed MTU. */
+  private get notificationBytes(): number {
+    return this.mtuValue - ATT_HEADER_BYTES;
+  }
+
+  /** Room for the items of a listed value that one notification carries alone. */
+  private get listItemBytes(): number {
+    return this.notificationBytes - PACKET_HEADER_BYTES - LIST_RECORD_HEADER_BYTES;
+  }
+
   /** Sends the current values of these parameters in as few notifications as the MTU allows. */
   private notifyParams(states: ParamState[], delayMs = 0): void {
     if (!this.sessionOpen) return;
@@ -611,7 +624,7 @@ export class SimulatedStove {
     const records = sendable.flatMap((s) => this.recordsOf(s.def, s.value));
     const version = this.dataVersion();
     const alone = this.oversizeNotifications === 'send';
-    const { packets, tooLong } = packRecords(records, version, this.mtuValue - 3, alone);
+    const { packets, tooLong } = packRecords(records, version, this.notificationBytes, alone);
     for (const r of tooLong) {
       const id = (r[0] << 8) | r[1];
       this.record({ type: 'tooLongToNotify', id, tag: this.byId.get(id)?.def.tag ?? '', length: r.length });
@@ -628,7 +641,7 @@ export class SimulatedStove {
   private recordsOf(def: StoveParamDef, value: WireValue): Uint8Array[] {
     if (def.kind !== 'eventarr' || !Array.isArray(value) || value.length === 0) return [encodeRecord(def.id, def.kind, value)];
     const list = value as StoveLogEvent[];
-    const perRecord = Math.max(1, Math.floor((this.mtuValue - 3 - 1 - 3) / EVENT_RECORD_BYTES));
+    const perRecord = Math.max(1, Math.floor((this.listItemBytes) / EVENT_RECORD_BYTES));
     const out: Uint8Array[] = [];
     for (let i = 0; i < list.length; i += perRecord) out.push(encodeRecord(def.id, def.kind, list.slice(i, i + perRecord)));
     return out;
@@ -637,7 +650,7 @@ export class SimulatedStove {
   private deliverRecords(records: Uint8Array[]): void {
     const char = this.dataSubscription();
     if (!char) return;
-    this.deliver(char, packRecords(records, this.dataVersion(), this.mtuValue - 3).packets);
+    this.deliver(char, packRecords(records, this.dataVersion(), this.notificationBytes).packets);
   }
 
   private deliver(char: string, packets: Uint8Array[]): void {
@@ -841,7 +854,7 @@ export class SimulatedStove {
 
   /** Whole lines only, as many as one notification carries at this MTU. */
   private wifiResult(): string {
-    const limit = this.mtuValue - 3 - 1 - 3;
+    const limit = this.listItemBytes;
     const enc = new TextEncoder();
     let out = '';
     for (const n of this.wifiNetworks) {

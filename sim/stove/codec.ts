@@ -379,12 +379,12 @@ export function packRecords(
   return { packets, tooLong };
 }
 
-/** Payload limits of one ATT exchange at a given MTU. */
-export const attLimits = (mtu: number) => ({
-  /** A notification or a plain write carries at most MTU - 3 bytes. */
-  notification: mtu - 3,
-  plainWrite: mtu - 3,
-});
+/** An ATT notification or plain write carries at most the MTU less this header. */
+export const ATT_HEADER_BYTES = 3;
+/** A packet's version byte. */
+export const PACKET_HEADER_BYTES = 1;
+/** A listed value's record before its items: the id and the count. */
+export const LIST_RECORD_HEADER_BYTES = 3;
 
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
