@@ -194,11 +194,11 @@ describe('page scaffold back rule', () => {
     ['enabled, no action: pops', {}, ['A'], []],
     ['enabled with an action: runs it and stays', { onBackAction: 'back' }, ['A', 'B'], ['back']],
     ['disabled, no popup text: runs the popup action and pops', { onBackEnable: false, onBackPopupAction: 'popup' }, ['A'], ['popup']],
-  ] as const)('%s', async (_case, spec, stack, ran) => {
+  ] as const)('%s', async (_case, given, stack, ran) => {
     const log: string[] = [];
-    const opts: ScaffoldOptions = { ...spec } as ScaffoldOptions;
-    if ('onBackAction' in spec) opts.onBackAction = () => log.push(spec.onBackAction);
-    if ('onBackPopupAction' in spec) opts.onBackPopupAction = () => log.push(spec.onBackPopupAction);
+    const opts: ScaffoldOptions = { ...given } as ScaffoldOptions;
+    if ('onBackAction' in given) opts.onBackAction = () => log.push(given.onBackAction);
+    if ('onBackPopupAction' in given) opts.onBackPopupAction = () => log.push(given.onBackPopupAction);
     setUp(opts);
     await act(async () => lifecycle().pressBack());
     expect(names()).toEqual(stack);

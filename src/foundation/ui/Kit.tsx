@@ -48,9 +48,6 @@ export function VerticalSpace({ size }: { size: SpaceSize }) {
 export function HorizontalSpace({ size }: { size: SpaceSize }) {
   return <div className="vc-space" style={{ width: SPACE_PX[size] }} />;
 }
-export function EmptySpace() {
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Card and page elements
