@@ -7,7 +7,7 @@ import { loadDescriptionFixture } from '../sim/stove/fixture';
 import { SimulatedStove } from '../sim/stove/SimulatedStove';
 import { SEED_QR_CODE } from '../sim/stove/seed';
 import { DeviceProvider } from '../src/foundation/app/DeviceProvider';
-import { UserType } from '../src/foundation/services/CommonEnums';
+import { BleErrors, UserType } from '../src/foundation/services/CommonEnums';
 import { BleManager } from '../src/device/ble/BleManager';
 import { linkTransport } from '../src/device/ble/BleTransport';
 import { BleFirmwareLink, FwManager, FW_READ_BACK_DELAY_MS } from '../src/device/ble/FwManager';
@@ -51,9 +51,10 @@ async function connect(sim: SimulatedStove): Promise<BleManager> {
   DeviceProvider.stove = Stove.fromCode(SEED_QR_CODE)!;
   const ble = BleManager.instance;
   await ble.setup();
-  await ble.scanAndConnect(sim.bleName, () => {});
+  const errors: string[] = [];
+  await ble.scanAndConnect(sim.bleName, (e) => errors.push(BleErrors[e]));
   for (let i = 0; i < 200 && !ble.isFullyConnected; i++) await sleep(20);
-  if (!ble.isFullyConnected) throw new Error('no full connection to the simulated stove');
+  if (!ble.isFullyConnected) throw new Error(`no full connection to the simulated stove: ${errors.join(', ')}`);
   return ble;
 }
 
@@ -85,6 +86,12 @@ async function lowerBound(answers: number): Promise<number> {
 
 export async function run(): Promise<void> {
   setPlatform(memoryPlatform());
+  // Benchmarks share one process: start from fresh singletons.
+  ParamsManager.resetForTests();
+  BleManager.resetForTests();
+  FwManager.resetForTests();
+  DeviceProvider.reset();
+  const savedEnv = Flavor.env;
   Flavor.env = Environment.prod;
   const sim = new SimulatedStove({ params: { description: loadDescriptionFixture()!.description }, replyDelayMs: 1, firmware: { answerDelayMs: ANSWER_MS } });
   const ble = await connect(sim);
@@ -111,4 +118,5 @@ export async function run(): Promise<void> {
   await ble.disconnect();
   sim.close();
   DeviceProvider.reset();
+  Flavor.env = savedEnv;
 }
