@@ -47,6 +47,15 @@ function blurFocus(): void {
   active?.blur?.();
 }
 
+/** Appends `item`; answers the function that takes it out again. */
+function addTo<T>(list: T[], item: T): () => void {
+  list.push(item);
+  return () => {
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
 /**
  * The app's own route stack. Covered routes stay mounted (their states keep receiving signals)
  * but are hidden and take no input; only the top route is interactive.
@@ -153,11 +162,7 @@ export class RouteStack extends ChangeNotifier {
   }
 
   addBackInterceptor(interceptor: BackInterceptor): () => void {
-    this.interceptors.push(interceptor);
-    return () => {
-      const i = this.interceptors.indexOf(interceptor);
-      if (i >= 0) this.interceptors.splice(i, 1);
-    };
+    return addTo(this.interceptors, interceptor);
   }
 
   setModalOpen(open: boolean): void {
@@ -168,11 +173,7 @@ export class RouteStack extends ChangeNotifier {
 
   /** Called when a navigation removes every route (dialogs close then). */
   addClearListener(listener: () => void): () => void {
-    this.clearListeners.push(listener);
-    return () => {
-      const i = this.clearListeners.indexOf(listener);
-      if (i >= 0) this.clearListeners.splice(i, 1);
-    };
+    return addTo(this.clearListeners, listener);
   }
 
   private keepDrawn(routes: Route[], place: LeavingRoute['place']): void {

@@ -23,7 +23,7 @@ export function nextStepValue(value: number, step: number, min: number, max: num
   return Math.max(min, rem !== 0 ? value - rem : value - step);
 }
 
-/** Steps an integer parameter every 200 ms while a button is held. */
+/** Steps an integer parameter every `STEPPER_REPEAT_MS` while a button is held. */
 export class PeriodicChangeManager {
   private param?: SteppableParam;
   private operation: Operation = Operation.addition;

@@ -7,12 +7,6 @@ import { VulcoraLoc } from './VulcoraLoc';
 /** How far a banner must be dragged before it is swiped away. */
 export const BANNER_SWIPE_PX = 48;
 
-const LEVEL_NAME: Record<MessageLevel, string> = {
-  [MessageLevel.info]: 'info',
-  [MessageLevel.warning]: 'warning',
-  [MessageLevel.error]: 'error',
-};
-
 /** Which way a drag of (dx, dy) throws the banner, or none when it is too short. */
 export function swipeDirection(dx: number, dy: number, threshold = BANNER_SWIPE_PX): SwipeDirection | undefined {
   if (Math.max(Math.abs(dx), Math.abs(dy)) < threshold) return undefined;
@@ -53,7 +47,7 @@ function Banner({ banner }: { banner: BannerController }) {
     <div
       className="vc-banner"
       role={banner.lvl === MessageLevel.error ? 'alert' : 'status'}
-      data-level={LEVEL_NAME[banner.lvl]}
+      data-level={MessageLevel[banner.lvl]}
       data-closing={closing ? (banner.exit ?? 'up') : undefined}
       style={{
         transform: closing ? undefined : `translate(${drag.x}px, ${drag.y}px)`,

@@ -26,7 +26,7 @@ export function ScrollIndicator({ target }: { target: RefObject<HTMLElement | nu
     el.addEventListener('scroll', update, { passive: true });
     const ro = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(update);
     ro?.observe(el);
-    if (el.firstElementChild) ro?.observe(el.lastElementChild ?? el.firstElementChild);
+    if (el.lastElementChild) ro?.observe(el.lastElementChild);
     return () => {
       el.removeEventListener('scroll', update);
       ro?.disconnect();
