@@ -1,7 +1,8 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, type PointerEvent } from 'react';
 import { useNotifier } from '../services/ChangeNotifier';
 import { BANNER_ANIMATION_MS, BannerManager, MessageLevel, type BannerController, type SwipeDirection } from './Banners';
 import { locText } from './texts';
+import { useLatestState } from './useLatestState';
 import { VulcoraLoc } from './VulcoraLoc';
 
 /** How far a banner must be dragged before it is swiped away. */
@@ -17,9 +18,7 @@ export function swipeDirection(dx: number, dy: number, threshold = BANNER_SWIPE_
 function Banner({ banner }: { banner: BannerController }) {
   const loc = VulcoraLoc.useRaw();
   const start = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
-  const [drag, setDrag] = useState({ x: 0, y: 0 });
-  // The latest offset, as pointer events may arrive before the state's render.
-  const offset = useRef({ x: 0, y: 0 });
+  const [drag, setDrag, offset] = useLatestState({ x: 0, y: 0 });
   const label = banner.primaryText ?? locText(loc, 'common_ok');
 
   const onPointerDown = (e: PointerEvent) => {
@@ -29,16 +28,15 @@ function Banner({ banner }: { banner: BannerController }) {
   };
   const onPointerMove = (e: PointerEvent) => {
     if (!start.current) return;
-    offset.current = { x: e.clientX - start.current.x, y: e.clientY - start.current.y };
-    setDrag(offset.current);
+    setDrag({ x: e.clientX - start.current.x, y: e.clientY - start.current.y });
   };
   const onPointerEnd = () => {
     if (!start.current) return;
     start.current = undefined;
     const dir = swipeDirection(offset.current.x, offset.current.y);
-    offset.current = { x: 0, y: 0 };
+    // A banner thrown away draws no offset while it closes, so the drag ends at rest either way.
+    setDrag({ x: 0, y: 0 });
     if (dir) banner.close(dir);
-    else setDrag(offset.current);
   };
 
   const closing = banner.status !== 'shown';

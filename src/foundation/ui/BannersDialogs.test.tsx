@@ -7,7 +7,7 @@ import { DialogBtnCount } from '../services/CommonEnums';
 import { Log } from '../services/Log';
 import { swipeDirection } from './BannerHost';
 import { BANNER_ANIMATION_MS, BANNER_DURATION_MS, BannerController, BannerManager, dismissMessages, MessageLevel, showMessage } from './Banners';
-import { DialogManager, licenceText, popDialog, showAlertDialog, showLicenses } from './Dialogs';
+import { DialogManager, licenceText, popDialog, showAlertDialog, showLicenses, showModalBottomSheet } from './Dialogs';
 import { UiHosts } from './UiHosts';
 import { LocalizationContext } from './VulcoraLoc';
 
@@ -273,5 +273,25 @@ describe('showLicenses', () => {
     expect(licenceText({ license: 'a//b//c' })).toBe('abc');
     fireEvent.click(screen.getByTestId('barrier'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('bottom sheet drag', () => {
+  // The release comes in the same turn as the move, before any render: the end must read the move's distance.
+  it.each([
+    ['past a quarter of its height: closes', 150, false],
+    ['less than a quarter: springs back', 80, true],
+  ])('a drag down %s', (_case, distance, open) => {
+    render(<Hosts />);
+    act(() => void showModalBottomSheet(() => <p>content</p>, { label: 'sheet' }));
+    const sheet = screen.getByRole('dialog', { name: 'sheet' });
+    Object.defineProperty(sheet, 'offsetHeight', { value: 400 });
+    const handle = sheet.querySelector('.vc-sheet-handle')!;
+    act(() => {
+      fireEvent.pointerDown(handle, { clientY: 100 });
+      fireEvent.pointerMove(handle, { clientY: 100 + distance });
+      fireEvent.pointerUp(handle, { clientY: 100 + distance });
+    });
+    expect(!!screen.queryByRole('dialog', { name: 'sheet' })).toBe(open);
   });
 });

@@ -7,6 +7,7 @@ import { Icon } from './Icons';
 import { SpaceSize, VerticalSpace, VulcoraButton } from './Kit';
 import { loadLicenses, type LicensePackage } from './licenses/licenses';
 import { locText } from './texts';
+import { useLatestState } from './useLatestState';
 import { VulcoraLoc } from './VulcoraLoc';
 
 /** The title of a dialog that is given none. */
@@ -296,7 +297,7 @@ export function showLicenses(packages?: readonly LicensePackage[]): () => void {
 function Sheet({ entry, close }: { entry: ModalEntry; close: (reason: CloseReason) => void }) {
   const sheet = useRef<HTMLDivElement>(null);
   const start = useRef<number | undefined>(undefined);
-  const [dy, setDy] = useState(0);
+  const [dy, setDy, latestDy] = useLatestState(0);
   const handle = {
     onPointerDown: (e: PointerEvent) => {
       start.current = e.clientY;
@@ -308,7 +309,7 @@ function Sheet({ entry, close }: { entry: ModalEntry; close: (reason: CloseReaso
     onPointerUp: () => {
       start.current = undefined;
       const h = sheet.current?.offsetHeight ?? 0;
-      if (h > 0 && dy > h * SHEET_CLOSE_FRACTION) close('barrier');
+      if (h > 0 && latestDy.current > h * SHEET_CLOSE_FRACTION) close('barrier');
       else setDy(0);
     },
   };

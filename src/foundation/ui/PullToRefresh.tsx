@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { Log } from '../services/Log';
+import { useLatestState } from './useLatestState';
 
 /** How far the list must be pulled down to start a refresh. */
 export const PULL_TRIGGER_PX = 64;
@@ -28,13 +29,7 @@ export function PullToRefresh({
   const ownBox = useRef<HTMLDivElement>(null);
   const box = scrollRef ?? ownBox;
   const start = useRef<number | undefined>(undefined);
-  const [pull, setPullState] = useState(0);
-  // The latest distance, as pointer events may arrive before the state's render.
-  const pulled = useRef(0);
-  const setPull = (v: number) => {
-    pulled.current = v;
-    setPullState(v);
-  };
+  const [pull, setPull, pulled] = useLatestState(0);
   const [busy, setBusy] = useState(false);
 
   const begin = (y: number) => {
