@@ -1,5 +1,6 @@
 import {
   BleStatus,
+  DEFAULT_MTU,
   DeviceConnectionState,
   type BleCentral,
   type BleSubscription,
@@ -235,7 +236,7 @@ export class BridgeBleCentral implements BleCentral {
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     const reply = await this.request('mtu', { deviceId, mtu });
-    return typeof reply.mtu === 'number' ? reply.mtu : 23;
+    return typeof reply.mtu === 'number' ? reply.mtu : DEFAULT_MTU;
   }
 
   async requestConnectionPriority(_deviceId: string, _priority: ConnectionPriority): Promise<void> {

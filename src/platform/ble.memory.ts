@@ -1,6 +1,8 @@
 import {
   BleStatus,
+  DEFAULT_MTU,
   DeviceConnectionState,
+  MAX_ATTRIBUTE_BYTES,
   type BleCentral,
   type BleSubscription,
   type ConnectOptions,
@@ -60,7 +62,7 @@ export class MemoryBleCentral implements BleCentral {
   private readonly statusWatchers = new Set<(s: BleStatus) => void>();
   private connection?: { peer: MemoryPeer; watcher: Watcher<ConnectionStateUpdate>; state: DeviceConnectionState };
   private readonly notifyWatchers = new Map<string, Watcher<Uint8Array>>();
-  mtu = 23;
+  mtu = DEFAULT_MTU;
 
   constructor(...peers: MemoryPeer[]) {
     this.peers.push(...peers);
@@ -118,7 +120,7 @@ export class MemoryBleCentral implements BleCentral {
         if (!peer || failure !== undefined || this.status !== BleStatus.ready) {
           return emit(DeviceConnectionState.disconnected, failure ?? 'adapter not ready');
         }
-        this.mtu = 23;
+        this.mtu = DEFAULT_MTU;
         this.connection = { peer, watcher, state: DeviceConnectionState.connected };
         emit(DeviceConnectionState.connected);
       });
@@ -165,7 +167,7 @@ export class MemoryBleCentral implements BleCentral {
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     const peer = this.connection?.peer;
     if (!peer || peer.device.id !== deviceId) throw new Error('not connected');
-    this.mtu = Math.max(23, Math.min(mtu, peer.maxMtu));
+    this.mtu = Math.max(DEFAULT_MTU, Math.min(mtu, peer.maxMtu));
     peer.onMtu?.(this.mtu);
     return this.mtu;
   }
@@ -203,8 +205,7 @@ export class MemoryBleCentral implements BleCentral {
 
   async writeCharacteristicWithResponse(c: QualifiedCharacteristic, value: Uint8Array): Promise<void> {
     const peer = this.linked(c);
-    // Longer values than the MTU travel as a long write; 512 bytes is the attribute limit.
-    if (value.length > 512) throw new Error(`value too long (${value.length} bytes)`);
+    if (value.length > MAX_ATTRIBUTE_BYTES) throw new Error(`value too long (${value.length} bytes)`);
     await peer.onWrite?.(c.characteristicId, Uint8Array.from(value));
   }
 

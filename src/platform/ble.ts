@@ -1,6 +1,11 @@
 // The phone's Bluetooth LE central, as the stove link needs it. Byte values travel as Uint8Array;
 // streams are callbacks plus a subscription whose `cancel` ends them.
 
+/** The MTU of a link before any request. */
+export const DEFAULT_MTU = 23;
+/** The longest attribute value; a write longer than the MTU travels as a long write up to this. */
+export const MAX_ATTRIBUTE_BYTES = 512;
+
 export enum BleStatus {
   unknown,
   unsupported,

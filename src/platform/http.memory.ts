@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type Http, type HttpReply, type HttpRequest } from './http';
+import { HttpTimeoutError, lowerCaseHeaders, type Http, type HttpReply, type HttpRequest } from './http';
 
 export type FakeAnswer =
   | { status: number; body?: string | Uint8Array; headers?: Record<string, string> }
@@ -29,8 +29,7 @@ export class MemoryHttp implements Http {
       });
     }
     const body = typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
-    const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
-    for (const [k, v] of Object.entries(a.headers ?? {})) headers[k.toLowerCase()] = v;
+    const headers = { 'content-type': 'application/json; charset=utf-8', ...lowerCaseHeaders(a.headers) };
     return { status: a.status, headers, body };
   }
 }
