@@ -31,6 +31,9 @@ const STATES: Record<string, DeviceConnectionState | undefined> = {
   disconnected: DeviceConnectionState.disconnected,
 };
 
+/** A characteristic's address as the bridge's requests name it. */
+const charFields = (c: QualifiedCharacteristic) => ({ deviceId: c.deviceId, service: c.serviceId, characteristic: c.characteristicId });
+
 export class BridgeError extends Error {
   constructor(
     readonly kind: string,
@@ -248,7 +251,7 @@ export class BridgeBleCentral implements BleCentral {
     let active = true;
     const watcher = (b: Uint8Array) => active && onValue(b);
     this.notifyWatchers.set(key, watcher);
-    this.request('subscribe', { deviceId: c.deviceId, service: c.serviceId, characteristic: c.characteristicId }).catch((e: unknown) => {
+    this.request('subscribe', charFields(c)).catch((e: unknown) => {
       if (this.notifyWatchers.get(key) === watcher) this.notifyWatchers.delete(key);
       if (active) onError(e);
     });
@@ -258,17 +261,17 @@ export class BridgeBleCentral implements BleCentral {
         active = false;
         if (this.notifyWatchers.get(key) !== watcher) return;
         this.notifyWatchers.delete(key);
-        await this.request('unsubscribe', { deviceId: c.deviceId, service: c.serviceId, characteristic: c.characteristicId }).catch(() => {});
+        await this.request('unsubscribe', charFields(c)).catch(() => {});
       },
     };
   }
 
   async writeCharacteristicWithResponse(c: QualifiedCharacteristic, value: Uint8Array): Promise<void> {
-    await this.request('write', { deviceId: c.deviceId, service: c.serviceId, characteristic: c.characteristicId, value: toBase64(value) });
+    await this.request('write', { ...charFields(c), value: toBase64(value) });
   }
 
   async readCharacteristic(c: QualifiedCharacteristic): Promise<Uint8Array> {
-    const reply = await this.request('read', { deviceId: c.deviceId, service: c.serviceId, characteristic: c.characteristicId });
+    const reply = await this.request('read', charFields(c));
     return fromBase64(typeof reply.value === 'string' ? reply.value : '');
   }
 
