@@ -1,5 +1,6 @@
 import { createContext, StrictMode, useMemo, useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { NotificationManager } from '../../cloud/services/NotificationManager';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { installCloudRoad } from '../../device/store/ParamsManagerCloud';
 import { installDeviceSession } from '../../device/ble/DeviceSession';
@@ -25,6 +26,8 @@ const BANNER = '='.repeat(51);
 
 export const ParamsManagerContext = createContext<ParamsManager>(ParamsManager.instance);
 export const MenuProviderContext = createContext<MenuProvider>(new MenuProvider());
+/** The in-app message manager; undefined outside the app root. */
+export const NotificationManagerContext = createContext<NotificationManager | undefined>(undefined);
 
 function subscribeLanguages(cb: () => void) {
   window.addEventListener('languagechange', cb);
@@ -45,6 +48,7 @@ export function VulcoraApp({ menu }: { menu: MenuProvider }) {
   return (
     <ParamsManagerContext.Provider value={ParamsManager.instance}>
       <MenuProviderContext.Provider value={menu}>
+        <NotificationManagerContext.Provider value={NotificationManager.instance}>
         <LocalizationContext.Provider value={catalogue}>
           <div className="vc-app" lang={locale} style={{ ['--vc-text-scale' as string]: String(scale) }}>
             <RouteHost />
@@ -52,6 +56,7 @@ export function VulcoraApp({ menu }: { menu: MenuProvider }) {
             <LoadingOverlayHost />
           </div>
         </LocalizationContext.Provider>
+        </NotificationManagerContext.Provider>
       </MenuProviderContext.Provider>
     </ParamsManagerContext.Provider>
   );
