@@ -10,21 +10,22 @@ export interface MediaInfo {
 }
 
 const WHITE: Argb = 0xffffffff;
+const GREY_500: Argb = 0xff9e9e9e;
 
 /** A text size in logical pixels as CSS, following the phone's (clamped) text scale. */
 export function textSize(px: number): string {
   return `calc(${px}px * var(--vc-text-scale, 1))`;
 }
-const GREY_500: Argb = 0xff9e9e9e;
 
 let swatches: Record<'primary' | 'accent' | 'primaryLight' | 'gradientFirst' | 'gradientSecond', MaterialColor> | undefined;
 function swatch(name: keyof NonNullable<typeof swatches>): MaterialColor {
+  const t = VulcoraTheme;
   swatches ??= {
-    primary: createMaterialColor(0xff900000),
-    accent: createMaterialColor(0xffb3000e),
-    primaryLight: createMaterialColor(0xffe3032e),
-    gradientFirst: createMaterialColor(0xff978afa),
-    gradientSecond: createMaterialColor(0xff88c8ff),
+    primary: createMaterialColor(t.vulcoraRedDark),
+    accent: createMaterialColor(t.vulcoraRed),
+    primaryLight: createMaterialColor(t.vulcoraRedLight),
+    gradientFirst: createMaterialColor(t.vulcoraLightPurple),
+    gradientSecond: createMaterialColor(t.vulcoraLightBlue),
   };
   return swatches[name];
 }
