@@ -2,9 +2,9 @@
 // the release files, to map the numeric ids of a stove message to tags, to check the values it is
 // sent and to split the stove's values over the params, live and stats answers.
 
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { FIXTURE_DIR, SIM_STOVE_DESCRIPTION_FILE, fixtureJsonFiles, looksLikeDescription } from '../fixtures/fixtureFiles';
 
 export interface DescriptionEntry {
   id: number;
@@ -51,12 +51,6 @@ export interface RevisionFiles {
   fixturePaths: string[];
 }
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-export const FIXTURE_DIR = resolve(here, '..', 'fixtures');
-
-/** The fixture file the simulated stove's revision serves (the three-zone air stove). */
-export const SIM_STOVE_DESCRIPTION_FILE = 'params_3zones.json';
-
 /** Locales the app asks texts for, in its order; a file naming only a language takes the first of it. */
 export const SUPPORTED_LOCALES = ['en_GB', 'en_US', 'it_IT', 'es_ES', 'fr_FR', 'de_DE', 'pl_PL', 'nl_NL', 'nb_NO', 'nb_SJ', 'ja_JP', 'sv_SE', 'da_DK', 'el_GR'];
 
@@ -67,25 +61,10 @@ function localeOfName(path: string): string {
   return (lang && SUPPORTED_LOCALES.find((l) => l.startsWith(lang + '_'))) || 'en_GB';
 }
 
-function isDescription(v: unknown): v is Description {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
-  const o = v as Record<string, unknown>;
-  return Array.isArray(o.params) && !!o.version && typeof o.version === 'object';
-}
+const isDescription = (v: unknown): v is Description => looksLikeDescription(v);
 
 function isTextsFile(v: unknown): boolean {
   return Array.isArray(v) && v.length > 0 && v.every((e) => e && typeof e === 'object' && 'term' in e);
-}
-
-function listJson(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  const out: string[] = [];
-  for (const name of readdirSync(dir).sort()) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) continue;
-    if (name.endsWith('.json')) out.push(p);
-  }
-  return out;
 }
 
 const describe = (name: string, text: string, description: Description): DescriptionFile => ({
@@ -105,7 +84,7 @@ export function loadRevisionFiles(dir = FIXTURE_DIR, mainName = SIM_STOVE_DESCRI
   const descriptions = new Map<string, DescriptionFile>();
   const texts = new Map<string, string>();
   const used: string[] = [];
-  for (const p of listJson(dir)) {
+  for (const p of fixtureJsonFiles(dir)) {
     let text: string;
     let json: unknown;
     try {
@@ -114,7 +93,7 @@ export function loadRevisionFiles(dir = FIXTURE_DIR, mainName = SIM_STOVE_DESCRI
     } catch {
       continue;
     }
-    const name = p.slice(p.lastIndexOf('/') + 1);
+    const name = basename(p);
     if (isDescription(json)) {
       descriptions.set(name, describe(name, text, json));
       used.push(p);

@@ -1,34 +1,24 @@
-// Finds the parameter-description file the development peers share under sim/fixtures: the first
-// JSON file, in name order, holding an object with "version" and "params" (the cloud emulator
-// serves the same one for the stove's revision).
+// Finds the parameter description the development peers share under sim/fixtures: the simulated
+// stove's named file, else the first description in name order, the same one the cloud emulator
+// serves for the stove's revision.
 
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
+import { FIXTURE_DIR, SIM_STOVE_DESCRIPTION_FILE, fixtureJsonFiles, looksLikeDescription } from '../fixtures/fixtureFiles';
 
-export const FIXTURE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
-
-function jsonFiles(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .sort()
-    .flatMap((name) => {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) return jsonFiles(path);
-      return name.endsWith('.json') ? [path] : [];
-    });
-}
 
 export function loadDescriptionFixture(dir = FIXTURE_DIR): { description: unknown; path: string } | undefined {
-  for (const path of jsonFiles(dir)) {
+  let first: { description: unknown; path: string } | undefined;
+  for (const path of fixtureJsonFiles(dir)) {
+    let json: unknown;
     try {
-      const json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
-      if (json && typeof json === 'object' && !Array.isArray(json) && Array.isArray(json.params) && json.version) {
-        return { description: json, path };
-      }
+      json = JSON.parse(readFileSync(path, 'utf8'));
     } catch {
-      // Not JSON we can read: not the description.
+      continue; // Not JSON we can read: not the description.
     }
+    if (!looksLikeDescription(json)) continue;
+    if (basename(path) === SIM_STOVE_DESCRIPTION_FILE) return { description: json, path };
+    first ??= { description: json, path };
   }
-  return undefined;
+  return first;
 }
