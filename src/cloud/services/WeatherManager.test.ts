@@ -144,3 +144,24 @@ describe('service language', () => {
     expect(requests()[0].searchParams.get('lang')).toBe('de');
   });
 });
+
+describe('development flavour', () => {
+  it('asks the cloud emulator’s stand-in, with a placeholder key when the build has none', async () => {
+    const { Flavor } = await import('../../foundation/app/Flavor');
+    const { Environment } = await import('../../foundation/services/CommonEnums');
+    const before = Flavor.env;
+    Flavor.env = Environment.dev;
+    try {
+      fakeRemoteConfig().remote = { hostDev: '127.0.0.1:8787' };
+      RemoteConfigManager.resetForTests();
+      await RemoteConfigManager.setup();
+      stoveAt(45, 9);
+      await data();
+      const url = requests()[0];
+      expect(url.origin).toBe('http://127.0.0.1:8787');
+      expect(url.searchParams.get('appid')).toBe('emulator');
+    } finally {
+      Flavor.env = before;
+    }
+  });
+});

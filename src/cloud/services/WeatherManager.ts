@@ -15,6 +15,8 @@ import { RemoteConfigManager } from './RemoteConfigManager';
 export const WEATHER_CACHE_MS = 3_600_000;
 export const WEATHER_TIMEOUT_MS = 20_000;
 const KELVIN = 273.15;
+/** The emulator's stand-in takes any key; a development build without one of its own sends this. */
+export const DEV_EMULATOR_WEATHER_KEY = 'emulator';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -145,7 +147,10 @@ export class WeatherManager {
       return;
     }
     Log.d('refresh from remote');
-    this.client ??= new WeatherClient(await RemoteConfigManager.get('weatherAPIKey'), weatherLanguage(locale));
+    if (!this.client) {
+      const key = (await RemoteConfigManager.get('weatherAPIKey')) || (Flavor.isDev ? DEV_EMULATOR_WEATHER_KEY : '');
+      this.client = new WeatherClient(key, weatherLanguage(locale));
+    }
     const w = await this.client.currentWeather(position.latitude, position.longitude);
     const list = [
       CommonDateFormat.fDyyyyMMddHHmmss(locale).format(new Date()),
