@@ -802,11 +802,6 @@ export class SimulatedStove {
     this.later(() => this.notifyParams(states));
   }
 
-  /** The challenge of this session, as the sign-in signs it. */
-  get currentChallenge(): Uint8Array {
-    return this.challenge;
-  }
-
   private onSplitPiece(piece: string): void {
     const split = this.split!;
     if (split.pieces.length < split.count) {
