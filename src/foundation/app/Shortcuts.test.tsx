@@ -175,6 +175,20 @@ describe('Bluetooth search loop', () => {
     expect(names).toHaveLength(2);
   });
 
+  it('a new search replaces the running one, so only one loop retries', async () => {
+    vi.useFakeTimers();
+    currentStove();
+    const names = fakeLink([BleErrors.timeout, BleErrors.timeout, BleErrors.timeout, BleErrors.timeout]);
+    const first = Shortcuts.scanAndConnect(ctx);
+    await flush();
+    Shortcuts.scanAndConnect(ctx);
+    await flush();
+    expect(first.active).toBe(false);
+    expect(names).toHaveLength(2);
+    await act(async () => vi.advanceTimersByTime(SCAN_RETRY_MS));
+    expect(names).toHaveLength(3);
+  });
+
   it('a switched-off adapter shows a persistent banner whose button tries again; cancel removes it', async () => {
     vi.useFakeTimers();
     currentStove();

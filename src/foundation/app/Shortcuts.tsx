@@ -165,6 +165,7 @@ export class ScanLoop {
 }
 
 const DASH = '-';
+let runningLoop: ScanLoop | undefined;
 
 /** The manual files, by their file word. */
 export const MANUALS = ['installation', 'user_manual'] as const;
@@ -178,7 +179,10 @@ export function manualPath(file: ManualFile, lang: string): string {
 export const Shortcuts = {
   /** Starts the Bluetooth search loop for the current stove; keep the answer to cancel it. */
   scanAndConnect(context?: ShortcutContext, opts: { onError?: () => void } = {}): ScanLoop {
+    // One search at a time: a new one (a screen resuming, another screen) replaces the running one.
+    runningLoop?.cancel();
     const loop = new ScanLoop(context, opts.onError);
+    runningLoop = loop;
     void loop.run().catch((error: unknown) => Log.e('scanAndConnect failed', { error }));
     return loop;
   },
