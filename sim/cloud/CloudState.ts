@@ -64,6 +64,9 @@ export interface Account {
 
 const CONSENTS = ['terms_policy', 'privacy_policy', 'sharing_privacy_policy', 'location_privacy_policy', 'marketing_privacy_policy'];
 
+/** The first id each kind of record made at run time takes (seeded grants stay below 100). */
+const FIRST_IDS = { grant: 100, pending: 1, event: 1 };
+
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): { hash: Buffer; salt: Buffer } {
   return { hash: scryptSync(password, salt, 32, { N: 1024 }), salt };
 }
@@ -152,7 +155,7 @@ export class CloudState {
   support = new SupportState();
   /** "provider:subject" of social sign-ins -> identity id (none seeded). */
   oidcIdentifiers = new Map<string, string>();
-  private nextIds = { grant: 100, pending: 1, event: 1 };
+  private nextIds = { ...FIRST_IDS };
 
   constructor(
     readonly files: RevisionFiles,
@@ -174,7 +177,7 @@ export class CloudState {
     this.feedback = [];
     this.oidcIdentifiers.clear();
     this.support = new SupportState();
-    this.nextIds = { grant: 100, pending: 1, event: 1 };
+    this.nextIds = { ...FIRST_IDS };
     this.load(buildSeed({ ...this.seedOptions, ...options }));
   }
 
