@@ -314,72 +314,27 @@ export abstract class ParamInt extends Param<number> {
   }
 }
 
-export class ParamInt8 extends ParamInt {
-  get kind(): ParamKind {
-    return ParamKind.int8;
-  }
-  get typeMin(): number {
-    return minInt8;
-  }
-  get typeMax(): number {
-    return maxInt8;
-  }
+/** The concrete integer kind of one wire width: its discriminant and its type's bounds. */
+function intKind(kind: ParamKind, typeMin: number, typeMax: number) {
+  return class extends ParamInt {
+    get kind(): ParamKind {
+      return kind;
+    }
+    get typeMin(): number {
+      return typeMin;
+    }
+    get typeMax(): number {
+      return typeMax;
+    }
+  };
 }
-export class ParamInt16 extends ParamInt {
-  get kind(): ParamKind {
-    return ParamKind.int16;
-  }
-  get typeMin(): number {
-    return minInt16;
-  }
-  get typeMax(): number {
-    return maxInt16;
-  }
-}
-export class ParamInt32 extends ParamInt {
-  get kind(): ParamKind {
-    return ParamKind.int32;
-  }
-  get typeMin(): number {
-    return minInt32;
-  }
-  get typeMax(): number {
-    return maxInt32;
-  }
-}
-export class ParamUInt8 extends ParamInt {
-  get kind(): ParamKind {
-    return ParamKind.uint8;
-  }
-  get typeMin(): number {
-    return 0;
-  }
-  get typeMax(): number {
-    return maxUInt8;
-  }
-}
-export class ParamUInt16 extends ParamInt {
-  get kind(): ParamKind {
-    return ParamKind.uint16;
-  }
-  get typeMin(): number {
-    return 0;
-  }
-  get typeMax(): number {
-    return maxUInt16;
-  }
-}
-export class ParamUInt32 extends ParamInt {
-  get kind(): ParamKind {
-    return ParamKind.uint32;
-  }
-  get typeMin(): number {
-    return 0;
-  }
-  get typeMax(): number {
-    return maxUInt32;
-  }
-}
+
+export class ParamInt8 extends intKind(ParamKind.int8, minInt8, maxInt8) {}
+export class ParamInt16 extends intKind(ParamKind.int16, minInt16, maxInt16) {}
+export class ParamInt32 extends intKind(ParamKind.int32, minInt32, maxInt32) {}
+export class ParamUInt8 extends intKind(ParamKind.uint8, 0, maxUInt8) {}
+export class ParamUInt16 extends intKind(ParamKind.uint16, 0, maxUInt16) {}
+export class ParamUInt32 extends intKind(ParamKind.uint32, 0, maxUInt32) {}
 
 export class ParamEventArray extends Param<RecordEvent[]> {
   get kind(): ParamKind {
