@@ -86,7 +86,7 @@ describe('kit page', () => {
   it('a touch pulled down from the top of the list runs the refresh', async () => {
     const page = await openKit();
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
     await touch('touchStart', 300);
     for (let y = 310; y <= 420; y += 10) await touch('touchMove', y);
