@@ -1,7 +1,7 @@
 // Firmware releases, their files and the texts files by locale.
 
-import { FALLBACK_LOCALE } from '../CloudState';
-import { fail, intParam, ok, requireUser, ROLE, route, segment, type Route } from '../http';
+import { FALLBACK_LOCALE, type Release } from '../CloudState';
+import { fail, intParam, ok, requireUser, ROLE, route, segment, type Ctx, type Route } from '../http';
 import { fwData } from '../records';
 
 const P = `/api/v2/firmware${ROLE}/firmwares`;
@@ -11,6 +11,14 @@ export function pickLocale(available: string[], wanted: string): string | undefi
   if (available.includes(wanted)) return wanted;
   const lang = wanted.split(/[_-]/)[0];
   return available.find((l) => l.split('_')[0] === lang) ?? (available.includes(FALLBACK_LOCALE) ? FALLBACK_LOCALE : available[0]);
+}
+
+/** The release a path's id names, for a signed-in user, or 404. */
+function releaseOf(ctx: Ctx, id: string): Release {
+  requireUser(ctx);
+  const r = ctx.state.releases.get(intParam(id, 'firmware'));
+  if (!r) fail(404, `no firmware ${id}`);
+  return r;
 }
 
 const I18N_NAME = /^i18n_([a-z]{2}_[A-Z]{2})\.json$/;
@@ -50,9 +58,7 @@ export const firmwareRoutes: Route[] = [
   }),
 
   route('GET', `${P}/(\\d+)/files`, (ctx, [id]) => {
-    requireUser(ctx);
-    const r = ctx.state.releases.get(intParam(id, 'firmware'));
-    if (!r) fail(404, `no firmware ${id}`);
+    const r = releaseOf(ctx, id);
     const path = ctx.query.get('path');
     if (!path) fail(400, '"path" is missing');
     const file = r.files.get(path);
@@ -63,9 +69,7 @@ export const firmwareRoutes: Route[] = [
   }),
 
   route('GET', `${P}/(\\d+)/locale`, (ctx, [id]) => {
-    requireUser(ctx);
-    const r = ctx.state.releases.get(intParam(id, 'firmware'));
-    if (!r) fail(404, `no firmware ${id}`);
+    const r = releaseOf(ctx, id);
     const wanted = ctx.query.get('locale');
     if (!wanted) fail(400, '"locale" is missing');
     const available = [...r.files.keys()].flatMap((n) => I18N_NAME.exec(n)?.[1] ?? []);
