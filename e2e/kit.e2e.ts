@@ -63,7 +63,7 @@ describe('kit page', () => {
     expect(l.page).toEqual({ width: 390, height: 844 });
     // The scrollbar is drawn over the list and takes none of its width.
     expect(l.clientWidth).toBe(390);
-    await expect(page.locator('.vc-route:not([data-covered]) .vc-scroll-thumb').isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.locator('.vc-route:not([data-covered]) .vc-scroll-thumb').isVisible()).toBe(true);
     expect(l.header).toEqual({ top: 0, height: 72, left: 8, right: 8 });
     expect(l.items.length).toBeGreaterThan(5);
     expect(l.items[0].top).toBe(80);
@@ -150,7 +150,7 @@ describe('kit page', () => {
     });
     expect(thumb.left).toBeCloseTo(item.left + 2, 0);
     expect(thumb.width).toBeCloseTo(item.width - 4, 0);
-    await expect(page.getByText('Selected: auto').isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByText('Selected: auto').isVisible()).toBe(true);
   });
 });
 
@@ -233,11 +233,11 @@ describe('banners and dialogs', () => {
     const banner = page.getByRole('alert');
     await banner.waitFor();
     await page.waitForTimeout(3500);
-    await expect(banner.isVisible()).resolves.toBe(true);
+    await expect.poll(() => banner.isVisible()).toBe(true);
     await screenshot(page, 'kit-banner-error');
     await banner.getByRole('button', { name: 'Settings' }).click();
     await banner.waitFor({ state: 'detached' });
-    await expect(page.getByTestId('dialog-answer').textContent()).resolves.toBe('Answer: banner action');
+    await expect.poll(() => page.getByTestId('dialog-answer').textContent()).toBe('Answer: banner action');
   });
 
   it('a banner swiped sideways goes away at once', async () => {
@@ -334,14 +334,14 @@ describe('hold-to-repeat stepper', () => {
     // From -3: -5, -10, -15 (one step more or less for timing).
     expect([-10, -15, -20]).toContain(value);
     await page.waitForTimeout(600);
-    await expect(page.getByTestId('stepper-value').textContent()).resolves.toBe(String(value));
+    await expect.poll(() => page.getByTestId('stepper-value').textContent()).toBe(String(value));
   });
 
   it('a tap steps once', async () => {
     const page = await openKit();
     await section(page, 'Hold-to-repeat stepper');
     await page.getByRole('button', { name: 'decrease' }).click();
-    await expect(page.getByTestId('stepper-value').textContent()).resolves.toBe('-5');
+    await expect.poll(() => page.getByTestId('stepper-value').textContent()).toBe('-5');
   });
 });
 

@@ -68,8 +68,8 @@ describe('in-app message dialog', () => {
     await seedMessage(await firstStoveSerial());
     const { page, errors } = await openMessages();
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog.getByRole('heading').textContent()).resolves.toBe(HOSTILE.title);
-    await expect(dialog.locator('#kept').textContent()).resolves.toBe('Visible text');
+    await expect.poll(() => dialog.getByRole('heading').textContent()).toBe(HOSTILE.title);
+    await expect.poll(() => dialog.locator('#kept').textContent()).toBe('Visible text');
     const dom = await page.evaluate(() => {
       const box = document.querySelector('.vc-message-html')!;
       const frame = box.querySelector('iframe');
@@ -109,14 +109,14 @@ describe('in-app message dialog', () => {
     const count = Number(pager!.split(' on ')[1]);
     expect(count).toBeGreaterThanOrEqual(2);
     await dialog.getByRole('button', { name: 'Go' }).click();
-    await expect(page.getByLabel('message actions').textContent()).resolves.toBe('btn_fw_update');
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByLabel('message actions').textContent()).toBe('btn_fw_update');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Forward' }).click();
-    await expect(dialog.getByText(`2 on ${count}`).isVisible()).resolves.toBe(true);
+    await dialog.getByText(`2 on ${count}`).waitFor();
     await screenshot(page, 'messages-page-2');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    await expect(page.getByLabel('messages status').textContent()).resolves.toBe('closed');
+    await expect.poll(() => page.getByLabel('messages status').textContent()).toBe('closed');
     expect(errors).toEqual([]);
   });
 });

@@ -38,7 +38,7 @@ describe('navigation', () => {
     await dialog.getByText('Leave this page?').waitFor();
     await dialog.getByRole('button', { name: 'No' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(topHeading(page).textContent()).resolves.toBe('Sample page');
+    await expect.poll(() => topHeading(page).textContent()).toBe('Sample page');
 
     await page.goBack();
     await dialog.getByRole('button', { name: 'Yes' }).click();

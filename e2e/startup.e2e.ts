@@ -24,7 +24,7 @@ describe('start-up', () => {
     await expect.poll(() => page.title()).toBe('Vulcora');
     await page.getByRole('main', { name: 'login' }).waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen)).toBe(true);
-    await expect(page.getByRole('heading', { name: 'Tepora' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Tepora' }).isVisible()).toBe(true);
     await screenshot(page, 'startup-login');
   });
 
@@ -48,6 +48,6 @@ describe('start-up', () => {
     });
     expect(records.some((r) => r.includes('boom in a timer'))).toBe(true);
     expect(records.some((r) => r.includes('rejected later'))).toBe(true);
-    await expect(page.getByRole('main', { name: 'login' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('main', { name: 'login' }).isVisible()).toBe(true);
   });
 });
