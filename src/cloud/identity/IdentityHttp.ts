@@ -1,7 +1,8 @@
 import { Log } from '../../foundation/services/Log';
-import { HttpTimeoutError, type HttpReply, type HttpRequest } from '../../platform/http';
+import type { HttpRequest } from '../../platform/http';
 import { hasPlatform, platform } from '../../platform/registry';
 import { REQUEST_TIMEOUT_MS, Reply, formatLogApi, timeoutReply } from '../rest/Rest';
+import { requestWithin } from '../rest/TimedRequest';
 
 /** A transport failure (refused connection, failed name lookup): no reply at all. */
 export class TransportFailure extends Error {
@@ -29,28 +30,14 @@ export interface IdentityRequest {
 export async function identityExchange(req: IdentityRequest): Promise<Reply> {
   Log.i(formatLogApi(req.method, req.url, req.logBody ? req.body : undefined));
   const body = req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<HttpReply>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(timeoutReply());
-    }, REQUEST_TIMEOUT_MS);
+  const raw = await requestWithin(
+    { method: req.method, url: req.url, headers: req.headers, body },
+    REQUEST_TIMEOUT_MS,
+    timeoutReply,
+  ).catch((e: unknown) => {
+    throw new TransportFailure(req.url, e);
   });
-  try {
-    const raw = await Promise.race([
-      platform('http')
-        .request({ method: req.method, url: req.url, headers: req.headers, body, timeoutMs: REQUEST_TIMEOUT_MS, signal: controller.signal })
-        .catch((e: unknown) => {
-          if (e instanceof HttpTimeoutError) return timeoutReply();
-          throw new TransportFailure(req.url, e);
-        }),
-      limit,
-    ]);
-    return new Reply(raw);
-  } finally {
-    clearTimeout(timer);
-  }
+  return new Reply(raw);
 }
 
 export function recordTransportFailure(e: TransportFailure): void {

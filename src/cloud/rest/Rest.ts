@@ -5,11 +5,12 @@ import { PrefManager } from '../../foundation/services/PrefManager';
 import { redact } from '../../foundation/services/Redact';
 import { isConnected } from '../../foundation/services/Session';
 import { SignalManager } from '../../foundation/screen/SignalManager';
-import { HttpTimeoutError, type HttpReply, type HttpRequest } from '../../platform/http';
+import type { HttpReply, HttpRequest } from '../../platform/http';
 import { hasPlatform, platform } from '../../platform/registry';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { parseJson, type JsonValue } from '../models/Json';
 import { ApiResponse, renderData } from './ApiResponse';
+import { requestWithin } from './TimedRequest';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const HISTORY_TIMEOUT_MS = 40_000;
@@ -206,28 +207,7 @@ async function exchange<T>(spec: RequestSpec<T>, address: string): Promise<ApiRe
   const body =
     spec.body === undefined ? undefined : typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body);
   const timeoutMs = spec.timeoutMs ?? RestTiming.requestMs;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<HttpReply>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(timeoutReply());
-    }, timeoutMs);
-  });
-  let raw: HttpReply;
-  try {
-    raw = await Promise.race([
-      platform('http')
-        .request({ method: spec.method, url: address, headers: h, body, timeoutMs, signal: controller.signal })
-        .catch((e: unknown) => {
-          if (e instanceof HttpTimeoutError) return timeoutReply();
-          throw e;
-        }),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const raw = await requestWithin({ method: spec.method, url: address, headers: h, body }, timeoutMs, timeoutReply);
   const reply = new Reply(raw);
 
   if (raw.status === 200) {

@@ -1,8 +1,8 @@
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { Zone } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { HttpTimeoutError, type HttpReply } from '../../platform/http';
-import { platform } from '../../platform/registry';
+import type { HttpReply } from '../../platform/http';
+import { requestWithin } from '../../cloud/rest/TimedRequest';
 import { isGatewayHost, ZelvonSettings } from './ZelvonSettings';
 
 export const STATUS_TIMEOUT_MS = 1000;
@@ -62,28 +62,8 @@ function timeoutReply(): HttpReply {
 async function exchange(method: 'GET' | 'POST', path: string, timeoutMs: number, body?: string): Promise<HttpReply> {
   const host = ZelvonSettings.host;
   if (!isGatewayHost(host)) throw new Error(`refused gateway address "${host}"`);
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<HttpReply>((resolve) => {
-    timer = setTimeout(() => {
-      controller.abort();
-      resolve(timeoutReply());
-    }, timeoutMs);
-  });
   const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
-  try {
-    return await Promise.race([
-      platform('http')
-        .request({ method, url: `http://${host}${path}`, headers, body, timeoutMs, signal: controller.signal })
-        .catch((e: unknown) => {
-          if (e instanceof HttpTimeoutError || controller.signal.aborted) return timeoutReply();
-          throw e;
-        }),
-      limit,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return requestWithin({ method, url: `http://${host}${path}`, headers, body }, timeoutMs, timeoutReply);
 }
 
 function text(reply: HttpReply): string {
