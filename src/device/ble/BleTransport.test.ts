@@ -3,6 +3,7 @@ import { SignalManager } from '../../foundation/screen/SignalManager';
 import { MemoryBleCentral } from '../../platform/ble.memory';
 import { setPlatform } from '../../platform/registry';
 import { ParamsManager } from '../store/ParamsManager';
+import { withCloudSend } from '../store/ParamsManagerCloud';
 import { BleManager } from './BleManager';
 import { installBleLink, linkTransport } from './BleTransport';
 import { FakeStovePeer } from './testing/FakeStovePeer';
@@ -68,22 +69,7 @@ describe('the store over the link', () => {
     } else {
       // The cloud's installation wraps whatever transport is there.
       installBleLink(store);
-      const link = store.transport;
-      store.wire({
-        transport: {
-          get bleConnected() {
-            return link.bleConnected;
-          },
-          get mtu() {
-            return link.mtu;
-          },
-          get ackVersion() {
-            return link.ackVersion;
-          },
-          writeParams: (p) => link.writeParams(p),
-          stoveSendMessage: cloud,
-        },
-      });
+      store.wire({ transport: withCloudSend(store.transport, cloud) });
     }
     const t = store.transport;
     BleManager.instance.mtu = 185;

@@ -106,7 +106,10 @@ export function cloudStoveServices(store: () => ParamsManager = () => ParamsMana
 }
 
 /** The store's transport with its cloud half replaced: Bluetooth stays with the transport given. */
-export function withCloudSend(link: ParamsTransport): ParamsTransport {
+export function withCloudSend(
+  link: ParamsTransport,
+  send: ParamsTransport['stoveSendMessage'] = cloudSendMessage,
+): ParamsTransport {
   return {
     get bleConnected() {
       return link.bleConnected;
@@ -118,7 +121,7 @@ export function withCloudSend(link: ParamsTransport): ParamsTransport {
       return link.ackVersion;
     },
     writeParams: (packets) => link.writeParams(packets),
-    stoveSendMessage: cloudSendMessage,
+    stoveSendMessage: send,
   };
 }
 
