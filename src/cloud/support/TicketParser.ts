@@ -1,3 +1,4 @@
+import { fromBase64 } from '../../platform/base64';
 import { JsonShapeError } from '../models/Json';
 import { UserManager } from '../services/UserManager';
 import type { InterventionMeta, InterventionTypesListApi, TicketInterventionApi, TicketInterventionsListApi } from './models/InterventionApi';
@@ -12,10 +13,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 function decodeBase64(text: string | undefined): Uint8Array {
   const clean = (text ?? '').replace(/\s+/g, '');
   if (text === undefined || !BASE64.test(clean)) throw new JsonShapeError('"payload" is not base64');
-  const bin = atob(clean);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return bytes;
+  return fromBase64(clean);
 }
 
 function ticketState(status: string | undefined): TicketState {

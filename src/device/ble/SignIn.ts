@@ -2,6 +2,7 @@
 // sent with the public key and its certificate, cut into packets on the parameter characteristic.
 import { UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
+import { fromBase64 as bytesOf, toBase64 } from '../../platform/base64';
 
 /** Bytes of a chunk packet around its text: version byte, login id, length. */
 export const SIGN_IN_CHUNK_OVERHEAD = 4;
@@ -67,20 +68,13 @@ export function signInPackets(message: string, loginId: number, mtu: number, ack
   return packets;
 }
 
-export function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i++) s += String.fromCharCode(bytes[i]);
-  return btoa(s);
-}
+export { toBase64 };
 
 /** Standard base64 to bytes; undefined for text that is not base64. */
 export function fromBase64(text: string): Uint8Array | undefined {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) return undefined;
   try {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
+    return bytesOf(text);
   } catch {
     return undefined;
   }
