@@ -2,11 +2,8 @@
 // emulator), the policy row, the message cards, the logo and the manuals.
 import { useState } from 'react';
 import { NetworkManager } from '../../cloud/rest/NetworkManager';
-import { baseUrl } from '../../cloud/rest/Rest';
+import { ensureDevSession } from '../../cloud/dev/DevSession';
 import { NotificationManager } from '../../cloud/services/NotificationManager';
-import { PrefManager } from '../services/PrefManager';
-import { UserType } from '../services/CommonEnums';
-import { platform } from '../../platform/registry';
 import { addKitSection } from '../../screens/dev/kitSections';
 import { DeviceProvider } from '../app/DeviceProvider';
 import { Shortcuts } from '../app/Shortcuts';
@@ -17,31 +14,13 @@ import { PolicyWidget } from './PolicyWidget';
 import { MessageType, VCMessageCard } from './VCMessageCard';
 import { VulcoraLogoNameImage } from './VulcoraLogoNameImage';
 
-const DEV_ACCOUNT = 'ada@example.test';
-
-async function devSession(): Promise<void> {
-  if (await PrefManager.get('userAccessToken')) return;
-  const reply = await platform('http').request({
-    method: 'POST',
-    url: `${await baseUrl()}/__control/session`,
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEV_ACCOUNT }),
-    timeoutMs: 5000,
-  });
-  const { token } = JSON.parse(new TextDecoder().decode(reply.body)) as { token?: string };
-  if (!token) throw new Error('the emulator gave no session');
-  await platform('preferences').set('userEmail', DEV_ACCOUNT);
-  await PrefManager.set('userType', UserType.user);
-  await PrefManager.set('userAccessToken', token);
-}
-
 function MessagesSection() {
   const [status, setStatus] = useState('');
   const [actions, setActions] = useState<string[]>([]);
   const load = async () => {
     setStatus('loading');
     try {
-      await devSession();
+      await ensureDevSession();
       const list = await NetworkManager.stoveList();
       const stove = list.data?.find((s) => s.serial && s.fwData?.revision);
       if (!stove) return setStatus('no stove with serial and revision');
