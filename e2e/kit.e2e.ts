@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './browser';
+import { bundleText, prodBundleText } from './bundles';
 
 // The development kit page (#kit) with real layout in a phone-sized Chromium.
 
@@ -345,39 +342,14 @@ describe('hold-to-repeat stepper', () => {
   });
 });
 
-/** Builds the production flavour into `out`, waiting out another build of the same tree. */
-function buildProd(out: string): void {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'pipe' });
-      return;
-    } catch (error) {
-      const busy = String((error as { stderr?: Buffer }).stderr ?? '').includes('another Vite build');
-      if (!busy || attempt >= 10) throw error;
-      execFileSync('sleep', ['2']);
-    }
-  }
-}
-
 describe('flavours', () => {
   const marker = 'Hold-to-repeat stepper';
-  const bundleText = (dir: string) =>
-    readdirSync(join(dir, 'assets'))
-      .filter((f) => f.endsWith('.js'))
-      .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
-      .join('\n');
 
   it('the kit page is in the development bundle and not in the production one', { timeout: 60_000 }, () => {
     expect(bundleText('dist/dev')).toContain(marker);
-    const out = mkdtempSync(join(tmpdir(), 'tepora-prod-'));
-    try {
-      buildProd(out);
-      const prod = bundleText(out);
-      expect(prod.length).toBeGreaterThan(1000);
-      expect(prod).not.toContain(marker);
-      expect(prod).not.toContain('addKitSection');
-    } finally {
-      rmSync(out, { recursive: true, force: true });
-    }
+    const prod = prodBundleText('tepora-prod-');
+    expect(prod.length).toBeGreaterThan(1000);
+    expect(prod).not.toContain(marker);
+    expect(prod).not.toContain('addKitSection');
   });
 });
