@@ -1,5 +1,5 @@
 import { read, type JsonObject } from '../../models/Json';
-import { dataList, out, readReal, type JsonOut } from './fields';
+import { dataList, out, readReal, envelopeOut, type JsonOut } from './fields';
 
 /** One technical-assistance centre as the cloud sends it. */
 export class CatApi {
@@ -62,8 +62,6 @@ export class CatCatsApi {
   }
 
   toJson(): { [key: string]: JsonOut } {
-    const j: { [key: string]: JsonOut } = {};
-    if (this.data) j.data = this.data.map((c) => c.toJson());
-    return j;
+    return envelopeOut(this.data);
   }
 }

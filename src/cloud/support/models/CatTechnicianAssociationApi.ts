@@ -1,6 +1,6 @@
 // The centre a technician belongs to, with the identities the identity server keeps.
 import { item, read, type JsonObject, type JsonValue, type JsonNumber } from '../../models/Json';
-import { dataList, metaObject, out, outAny, outList, outNumber, readNumber, whenSet, type JsonOut } from './fields';
+import { dataList, metaObject, out, outAny, outList, outNumber, readNumber, whenSet, envelopeOut, type JsonOut } from './fields';
 
 type Obj = { [key: string]: JsonOut };
 
@@ -227,9 +227,6 @@ export class CatTechnicianAssociationApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.map((d) => d.toJson());
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }

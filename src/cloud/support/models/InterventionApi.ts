@@ -1,6 +1,6 @@
 // Technician interventions, their type associations and the intervention-type list.
 import { item, read, type JsonObject, type JsonValue } from '../../models/Json';
-import { dataList, metaObject, out, outAny, outList, whenSet, type JsonOut } from './fields';
+import { dataList, metaObject, out, outAny, outList, whenSet, envelopeOut, type JsonOut } from './fields';
 import { MetaApi } from './TicketApi';
 
 type Obj = { [key: string]: JsonOut };
@@ -122,10 +122,7 @@ export class TicketInterventionsListApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.map((x) => x.toJson());
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }
 
@@ -161,9 +158,6 @@ export class InterventionTypesListApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.map((x) => x.toJson());
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }

@@ -1,5 +1,5 @@
 import { read, type JsonObject } from '../../models/Json';
-import { dataList, dataObject, metaObject, out, readDecimalText, type JsonOut } from './fields';
+import { dataList, dataObject, metaObject, out, readDecimalText, envelopeOut, type JsonOut } from './fields';
 import { MetaApi } from './TicketApi';
 
 type Obj = { [key: string]: JsonOut };
@@ -45,10 +45,7 @@ export class MessageListApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.map((x) => x.toJson());
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }
 
@@ -64,9 +61,6 @@ export class MessageCreateApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.toJson();
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }

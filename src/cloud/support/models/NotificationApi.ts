@@ -1,6 +1,6 @@
 // The in-app messages reply.
 import { item, read, type JsonObject, type JsonNumber } from '../../models/Json';
-import { dataList, metaObject, out, outNumber, readNumber, type JsonOut } from './fields';
+import { dataList, metaObject, out, outNumber, readNumber, envelopeOut, type JsonOut } from './fields';
 
 type Obj = { [key: string]: JsonOut };
 
@@ -59,9 +59,6 @@ export class NotificationApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.map((x) => x.toJson());
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }

@@ -80,6 +80,19 @@ describe('support models: writing', () => {
     expect(Object.keys(traits)).toEqual(['name', 'email']);
   });
 
+  // Replies of one record, of a list and without meta write back what they read; an empty
+  // list stays a list.
+  it.each([
+    ['one record', TicketByIdApi.fromJson, '{"data":{"id":2},"meta":{"total":"1"}}', ['data', 'meta'], false],
+    ['a list', SymptomsListApi.fromJson, '{"data":[{"id":4}],"meta":{"total":"1"}}', ['data', 'meta'], true],
+    ['an empty list', TicketInterventionsListApi.fromJson, '{"data":[]}', ['data'], true],
+    ['a list without meta', CatCatsApi.fromJson, '{"data":[{"id":5}]}', ['data'], true],
+  ] as const)('writes the data and meta of %s', (_name, from, text, keys, isList) => {
+    const j = from(doc(text)).toJson();
+    expect(Object.keys(j)).toEqual(keys);
+    expect(Array.isArray(j.data)).toBe(isList);
+  });
+
   it('writes a message id back as an integer', () => {
     const j = MessageListApi.fromJson(doc('{"data":[{"id":"7"}]}')).toJson();
     expect((j.data as { id: unknown }[])[0].id).toBe(7);

@@ -1,5 +1,5 @@
 import { read, type JsonObject } from '../../models/Json';
-import { dataList, metaObject, out, type JsonOut } from './fields';
+import { dataList, metaObject, out, envelopeOut, type JsonOut } from './fields';
 import { MetaApi } from './TicketApi';
 
 type Obj = { [key: string]: JsonOut };
@@ -36,9 +36,6 @@ export class SymptomsListApi {
   }
 
   toJson(): Obj {
-    const j: Obj = {};
-    if (this.data) j.data = this.data.map((x) => x.toJson());
-    if (this.meta) j.meta = this.meta.toJson();
-    return j;
+    return envelopeOut(this.data, this.meta);
   }
 }

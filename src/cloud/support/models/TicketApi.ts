@@ -1,6 +1,6 @@
 // Ticket replies: one ticket, the ticket list, a created ticket, and their shared meta object.
 import { read, type JsonObject, type JsonValue } from '../../models/Json';
-import { dataList, dataObject, metaObject, out, outAny, outList, readDecimalText, readMap, readStrictList, whenSet, type JsonOut } from './fields';
+import { dataList, dataObject, metaObject, out, outAny, outList, readDecimalText, readMap, readStrictList, whenSet, envelopeOut, type JsonOut } from './fields';
 
 type Obj = { [key: string]: JsonOut };
 
@@ -110,13 +110,6 @@ export class MetaApi {
   }
 }
 
-function replyJson(data: JsonOut | undefined, meta: MetaApi | undefined): Obj {
-  const j: Obj = {};
-  if (data !== undefined) j.data = data;
-  if (meta) j.meta = meta.toJson();
-  return j;
-}
-
 export class TicketListApi {
   data?: TicketDataApi[];
   meta?: MetaApi;
@@ -129,7 +122,7 @@ export class TicketListApi {
   }
 
   toJson(): Obj {
-    return replyJson(this.data?.map((t) => t.toJson()), this.meta);
+    return envelopeOut(this.data, this.meta);
   }
 }
 
@@ -145,7 +138,7 @@ export class TicketByIdApi {
   }
 
   toJson(): Obj {
-    return replyJson(this.data?.toJson(), this.meta);
+    return envelopeOut(this.data, this.meta);
   }
 }
 
@@ -161,6 +154,6 @@ export class TicketCreateApi {
   }
 
   toJson(): Obj {
-    return replyJson(this.data?.toJson(), this.meta);
+    return envelopeOut(this.data, this.meta);
   }
 }

@@ -115,3 +115,14 @@ export function outAny(v: JsonValue | undefined): JsonOut {
 export function whenSet(target: { [key: string]: JsonOut }, key: string, value: JsonOut | undefined): void {
   if (value !== undefined && value !== null) target[key] = value;
 }
+
+/** A reply's "data" (one record or a list) and "meta", each written only when set. */
+export function envelopeOut(
+  data: { toJson(): JsonOut } | { toJson(): JsonOut }[] | undefined,
+  meta?: { toJson(): JsonOut },
+): { [key: string]: JsonOut } {
+  const j: { [key: string]: JsonOut } = {};
+  if (data) j.data = Array.isArray(data) ? data.map((x) => x.toJson()) : data.toJson();
+  if (meta) j.meta = meta.toJson();
+  return j;
+}
