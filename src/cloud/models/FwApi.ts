@@ -1,4 +1,4 @@
-import { item, orNull, read, type JsonObject } from './Json';
+import { item, orNull, read, readRecord, type JsonObject } from './Json';
 
 export class FwApiVersion {
   base?: string;
@@ -41,8 +41,7 @@ export class FwDataApi {
     f.revision = read.str(o, 'revision');
     f.files = read.list(o, 'files', item.str('files'));
     f.hasBinFiles = read.bool(o, 'has_bin_files');
-    const versions = read.obj(o, 'versions');
-    f.versions = versions ? FwApiVersion.fromJson(versions) : undefined;
+    f.versions = readRecord(o, 'versions', FwApiVersion.fromJson);
     f.createdBy = read.str(o, 'created_by');
     f.releasedBy = read.str(o, 'released_by');
     f.withdrawnBy = read.str(o, 'withdrawn_by');
@@ -81,8 +80,7 @@ export class FwApi {
 
   static fromJson(o: JsonObject): FwApi {
     const f = new FwApi();
-    const data = read.obj(o, 'data');
-    f.data = data ? FwDataApi.fromJson(data) : undefined;
+    f.data = readRecord(o, 'data', FwDataApi.fromJson);
     f.hasMeta = read.obj(o, 'meta') !== undefined;
     return f;
   }

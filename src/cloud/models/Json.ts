@@ -125,6 +125,12 @@ export const item = {
   },
 };
 
+/** The object under `key` read by `from`; undefined when absent or null. */
+export function readRecord<T>(o: JsonObject, key: string, from: (o: JsonObject) => T): T | undefined {
+  const v = read.obj(o, key);
+  return v ? from(v) : undefined;
+}
+
 /** Drops the keys whose value is undefined (an empty field is written as JSON null by the caller). */
 export function orNull<T>(v: T | undefined): T | null {
   return v === undefined ? null : v;

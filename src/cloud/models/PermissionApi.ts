@@ -1,4 +1,4 @@
-import { item, read, type JsonObject, type JsonValue, isJsonObject, JsonShapeError } from './Json';
+import { item, read, readRecord, type JsonObject, type JsonValue, isJsonObject, JsonShapeError } from './Json';
 import { UserApi } from './UserApi';
 
 export class PermissionGrantedData {
@@ -44,8 +44,7 @@ export class PermissionGrantedTokenApi {
   static fromJson(o: JsonObject): PermissionGrantedTokenApi {
     const t = new PermissionGrantedTokenApi();
     t.data = read.list(o, 'data', item.obj('data', PermissionGrantedData.fromJson));
-    const meta = read.obj(o, 'meta');
-    t.meta = meta ? PermissionGrantedMeta.fromJson(meta) : undefined;
+    t.meta = readRecord(o, 'meta', PermissionGrantedMeta.fromJson);
     return t;
   }
 }
@@ -100,8 +99,7 @@ export class PermissionPendingTokenApi {
   static fromJson(o: JsonObject): PermissionPendingTokenApi {
     const t = new PermissionPendingTokenApi();
     t.data = read.list(o, 'data', item.obj('data', PermissionPendingData.fromJson));
-    const meta = read.obj(o, 'meta');
-    t.meta = meta ? PermissionPendingMeta.fromJson(meta) : undefined;
+    t.meta = readRecord(o, 'meta', PermissionPendingMeta.fromJson);
     return t;
   }
 }

@@ -1,5 +1,5 @@
 import { FwDataApi } from './FwApi';
-import { item, orNull, read, type JsonObject } from './Json';
+import { item, orNull, read, readRecord, type JsonObject } from './Json';
 import { UserApi } from './UserApi';
 
 export class CertsApi {
@@ -26,8 +26,7 @@ export class SecurityApi {
   static fromJson(o: JsonObject): SecurityApi {
     const s = new SecurityApi();
     s.psk = read.str(o, 'psk');
-    const certs = read.obj(o, 'certs');
-    s.certs = certs ? CertsApi.fromJson(certs) : undefined;
+    s.certs = readRecord(o, 'certs', CertsApi.fromJson);
     s.qrCode = read.str(o, 'qr_code');
     return s;
   }
@@ -79,8 +78,7 @@ export class StoveDataApi {
     s.revision = read.str(o, 'revision');
     s.createdAt = read.str(o, 'created_at');
     s.updatedAt = read.str(o, 'updated_at');
-    const security = read.obj(o, 'security');
-    s.security = security ? SecurityApi.fromJson(security) : undefined;
+    s.security = readRecord(o, 'security', SecurityApi.fromJson);
     s.modelName = read.str(o, 'model_name');
     s.modelCode = read.str(o, 'model_code');
     s.status = read.int(o, 'status');
@@ -132,10 +130,8 @@ export class StoveMetaApi {
   user?: UserApi;
   static fromJson(o: JsonObject): StoveMetaApi {
     const m = new StoveMetaApi();
-    const fw = read.obj(o, 'firmware');
-    m.firmware = fw ? FwDataApi.fromJson(fw) : undefined;
-    const user = read.obj(o, 'user');
-    m.user = user ? UserApi.fromJson(user) : undefined;
+    m.firmware = readRecord(o, 'firmware', FwDataApi.fromJson);
+    m.user = readRecord(o, 'user', UserApi.fromJson);
     return m;
   }
   toJson(): Record<string, unknown> {
@@ -149,10 +145,8 @@ export class StoveApi {
   meta?: StoveMetaApi;
   static fromJson(o: JsonObject): StoveApi {
     const s = new StoveApi();
-    const data = read.obj(o, 'data');
-    s.data = data ? StoveDataApi.fromJson(data) : undefined;
-    const meta = read.obj(o, 'meta');
-    s.meta = meta ? StoveMetaApi.fromJson(meta) : undefined;
+    s.data = readRecord(o, 'data', StoveDataApi.fromJson);
+    s.meta = readRecord(o, 'meta', StoveMetaApi.fromJson);
     return s;
   }
   toJson(): Record<string, unknown> {
@@ -180,8 +174,7 @@ export class StoveListApi {
   static fromJson(o: JsonObject): StoveListApi {
     const s = new StoveListApi();
     s.data = read.list(o, 'data', item.obj('data', StoveDataApi.fromJson));
-    const meta = read.obj(o, 'meta');
-    s.meta = meta ? StoveListMetaApi.fromJson(meta) : undefined;
+    s.meta = readRecord(o, 'meta', StoveListMetaApi.fromJson);
     return s;
   }
 }

@@ -1,4 +1,4 @@
-import { item, JsonNumber, JsonShapeError, read, type JsonObject } from './Json';
+import { item, JsonNumber, JsonShapeError, read, readRecord, type JsonObject } from './Json';
 
 /** One entry of the stove's event log. */
 export class StoveEventData {
@@ -62,8 +62,7 @@ export class StoveEventsApi {
   static fromJson(o: JsonObject): StoveEventsApi {
     const s = new StoveEventsApi();
     s.data = read.list(o, 'data', item.obj('data', StoveEventData.fromJson));
-    const meta = read.obj(o, 'meta');
-    s.meta = meta ? StoveEventMeta.fromJson(meta) : undefined;
+    s.meta = readRecord(o, 'meta', StoveEventMeta.fromJson);
     return s;
   }
 }

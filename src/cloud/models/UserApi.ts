@@ -1,4 +1,4 @@
-import { read, type JsonObject } from './Json';
+import { read, readRecord, type JsonObject } from './Json';
 
 // A user as the cloud embeds it in stove, list and permission answers. Only the names and the
 // e-mail are used; the other parts are read so that a mistyped document is still refused.
@@ -46,8 +46,7 @@ export class AddressApi {
   personal?: PersonalApi;
   static fromJson(o: JsonObject): AddressApi {
     const a = new AddressApi();
-    const p = read.obj(o, 'personal');
-    a.personal = p ? PersonalApi.fromJson(p) : undefined;
+    a.personal = readRecord(o, 'personal', PersonalApi.fromJson);
     return a;
   }
 }
@@ -86,16 +85,12 @@ export class TraitsApi {
 
   static fromJson(o: JsonObject): TraitsApi {
     const t = new TraitsApi();
-    const name = read.obj(o, 'name');
-    t.name = name ? NameApi.fromJson(name) : undefined;
+    t.name = readRecord(o, 'name', NameApi.fromJson);
     t.email = read.str(o, 'email');
-    const phone = read.obj(o, 'phone');
-    t.phone = phone ? PhoneApi.fromJson(phone) : undefined;
-    const address = read.obj(o, 'address');
-    t.address = address ? AddressApi.fromJson(address) : undefined;
+    t.phone = readRecord(o, 'phone', PhoneApi.fromJson);
+    t.address = readRecord(o, 'address', AddressApi.fromJson);
     for (const [key, field] of POLICIES) {
-      const p = read.obj(o, key);
-      t[field] = p ? PolicyApi.fromJson(p) : undefined;
+      t[field] = readRecord(o, key, PolicyApi.fromJson);
     }
     return t;
   }
@@ -107,8 +102,7 @@ export class UserApi {
   static fromJson(o: JsonObject): UserApi {
     const u = new UserApi();
     u.id = read.str(o, 'id');
-    const traits = read.obj(o, 'traits');
-    u.traits = traits ? TraitsApi.fromJson(traits) : undefined;
+    u.traits = readRecord(o, 'traits', TraitsApi.fromJson);
     return u;
   }
 }

@@ -2,7 +2,7 @@ import { CommonDateFormat } from '../../foundation/services/CommonDateFormat';
 import type { UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { read, type JsonObject } from '../models/Json';
+import { read, readRecord, type JsonObject } from '../models/Json';
 import { UserApi } from '../models/UserApi';
 
 export const TRAIT_EMAIL = 'traits.email';
@@ -163,8 +163,7 @@ export class UserByIdApi {
   meta = new UserMeta();
   static fromJson(o: JsonObject): UserByIdApi {
     const u = new UserByIdApi();
-    const d = read.obj(o, 'data');
-    u.data = d ? UserApi.fromJson(d) : undefined;
+    u.data = readRecord(o, 'data', UserApi.fromJson);
     return u;
   }
 }

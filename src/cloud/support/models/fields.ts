@@ -1,4 +1,4 @@
-import { JsonNumber, JsonShapeError, isJsonObject, read, type JsonObject, type JsonValue } from '../../models/Json';
+import { JsonNumber, JsonShapeError, isJsonObject, read, readRecord, type JsonObject, type JsonValue } from '../../models/Json';
 
 // Key readers the support models need beyond the shared ones: reals written with a fraction,
 // numbers kept as written, decimal texts and required values.
@@ -71,13 +71,11 @@ export function dataList<T>(o: JsonObject, from: (o: JsonObject) => T): T[] | un
 }
 
 export function dataObject<T>(o: JsonObject, from: (o: JsonObject) => T): T | undefined {
-  const v = read.obj(o, 'data');
-  return v ? from(v) : undefined;
+  return readRecord(o, 'data', from);
 }
 
 export function metaObject<T>(o: JsonObject, from: (o: JsonObject) => T): T | undefined {
-  const v = read.obj(o, 'meta');
-  return v ? from(v) : undefined;
+  return readRecord(o, 'meta', from);
 }
 
 // ---- Writing ------------------------------------------------------------------------------
