@@ -444,9 +444,14 @@ export class ParamsManager extends ChangeNotifier {
 
   // ---- typed operations by zone ----
 
+  /** The readable parameter of `tag` when it is of `kind`. */
+  private readableAs<T extends Param>(tag: string, kind: abstract new (...args: never[]) => T): T | undefined {
+    const p = this.getParam(tag);
+    return p instanceof kind ? p : undefined;
+  }
+
   getSetpoint(zone: Zone): ParamDouble32 | undefined {
-    const p = this.getParam(ZONE_TAGS.setpoint[zone]);
-    return p instanceof ParamDouble32 ? p : undefined;
+    return this.readableAs(ZONE_TAGS.setpoint[zone], ParamDouble32);
   }
 
   /** Steps the set point by its step in whole tenths, so 20.0 - 0.1 - 0.1 is exactly 19.8. */
@@ -463,13 +468,11 @@ export class ParamsManager extends ChangeNotifier {
   }
 
   getTemp(zone: Zone): ParamDouble32 | undefined {
-    const p = this.getParam(ZONE_TAGS.temp[zone]);
-    return p instanceof ParamDouble32 ? p : undefined;
+    return this.readableAs(ZONE_TAGS.temp[zone], ParamDouble32);
   }
 
   getFanSpeed(zone: Zone): ParamInt | undefined {
-    const p = this.getParam(ZONE_TAGS.fanSpeed[zone]);
-    return p instanceof ParamInt ? p : undefined;
+    return this.readableAs(ZONE_TAGS.fanSpeed[zone], ParamInt);
   }
 
   /** Steps the fan level to the next multiple of its step (a step of 0 counts as 1). */
@@ -487,8 +490,7 @@ export class ParamsManager extends ChangeNotifier {
   }
 
   getFanMode(zone: Zone): ParamEnum | undefined {
-    const p = this.getParam(ZONE_TAGS.fanMode[zone]);
-    return p instanceof ParamEnum ? p : undefined;
+    return this.readableAs(ZONE_TAGS.fanMode[zone], ParamEnum);
   }
 
   setFanMode(zone: Zone, value: number): boolean {
@@ -496,8 +498,7 @@ export class ParamsManager extends ChangeNotifier {
   }
 
   getStatVZone(zone: Zone): ParamInt | undefined {
-    const p = this.getParam(ZONE_TAGS.statVZone[zone]);
-    return p instanceof ParamInt ? p : undefined;
+    return this.readableAs(ZONE_TAGS.statVZone[zone], ParamInt);
   }
 
   getThermostat(zone: Zone): Param | undefined {
@@ -517,8 +518,7 @@ export class ParamsManager extends ChangeNotifier {
   }
 
   getZelvonEn(zone: Zone): ParamBool | undefined {
-    const p = this.getParam(ZONE_TAGS.zelvon[zone]);
-    return p instanceof ParamBool ? p : undefined;
+    return this.readableAs(ZONE_TAGS.zelvon[zone], ParamBool);
   }
 
   getLabelZone(context: AppLocalizations | undefined, zone: Zone): string {
