@@ -5,17 +5,14 @@
 // overhead over that bound may be at most 20%.
 import { loadDescriptionFixture } from '../sim/stove/fixture';
 import { SimulatedStove } from '../sim/stove/SimulatedStove';
-import { SEED_QR_CODE } from '../sim/stove/seed';
 import { DeviceProvider } from '../src/foundation/app/DeviceProvider';
-import { BleErrors, UserType } from '../src/foundation/services/CommonEnums';
+import { BleErrors } from '../src/foundation/services/CommonEnums';
 import { BleManager } from '../src/device/ble/BleManager';
-import { linkTransport } from '../src/device/ble/BleTransport';
 import { BleFirmwareLink, FwManager, FW_READ_BACK_DELAY_MS } from '../src/device/ble/FwManager';
 import { chunkCount, FW_WINDOW } from '../src/device/ble/FwUpdate';
-import { installSessionSetup, SessionSetup } from '../src/device/ble/SessionSetup';
 import { SimCentral } from '../src/device/ble/testing/simCentral';
+import { installSimSession } from '../src/device/ble/testing/simSession';
 import { FwData } from '../src/device/records/FwData';
-import { Stove } from '../src/device/records/Stove';
 import { ParamsManager } from '../src/device/store/ParamsManager';
 import { Flavor } from '../src/foundation/app/Flavor';
 import { Environment } from '../src/foundation/services/CommonEnums';
@@ -31,24 +28,8 @@ const ROUNDS = 3;
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function connect(sim: SimulatedStove): Promise<BleManager> {
-  setPlatform({ ble: new SimCentral([sim]) });
-  const description = loadDescriptionFixture()!.description;
-  const store = ParamsManager.instance;
-  store.wire({ transport: linkTransport({ stoveSendMessage: async () => false }) });
-  installSessionSetup(
-    store,
-    new SessionSetup({
-      userType: async () => UserType.user,
-      loadFwData: async (revision) => new FwData({ id: 7, revision }),
-      loadConfigFile: async () => JSON.stringify(description),
-      setStovePosition: async () => {},
-      updateFw: async () => {},
-      startPing: () => {},
-      // The simulated stove belongs to the development realm; the bench runs quiet as production.
-      flavorName: () => 'dev',
-    }),
-  );
-  DeviceProvider.stove = Stove.fromCode(SEED_QR_CODE)!;
+  // The simulated stove belongs to the development realm; the bench runs quiet as production.
+  installSimSession(new SimCentral([sim]), loadDescriptionFixture()!.description, { flavorName: () => 'dev' });
   const ble = BleManager.instance;
   await ble.setup();
   const errors: string[] = [];

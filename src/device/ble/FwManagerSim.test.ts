@@ -3,19 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FirmwareOptions } from '../../../sim/stove/FirmwareReceiver';
 import { loadDescriptionFixture } from '../../../sim/stove/fixture';
 import { SimulatedStove } from '../../../sim/stove/SimulatedStove';
-import { SEED_QR_CODE } from '../../../sim/stove/seed';
 import { DeviceProvider } from '../../foundation/app/DeviceProvider';
 import { SignalManager } from '../../foundation/screen/SignalManager';
-import { FirmwareUpdateStatus, UserType } from '../../foundation/services/CommonEnums';
-import { setPlatform } from '../../platform/registry';
+import { FirmwareUpdateStatus } from '../../foundation/services/CommonEnums';
 import { FwData } from '../records/FwData';
-import { Stove } from '../records/Stove';
 import { ParamsManager } from '../store/ParamsManager';
 import { BleManager } from './BleManager';
-import { linkTransport } from './BleTransport';
 import { BleFirmwareLink, FwManager, FW_WINDOW_TIMEOUT_MS } from './FwManager';
-import { installSessionSetup, SessionSetup } from './SessionSetup';
 import { SimCentral } from './testing/simCentral';
+import { installSimSession } from './testing/simSession';
 
 const description = loadDescriptionFixture()!.description;
 const RECORD = new FwData({ id: 9, revision: 'r2', files: ['x_ota_1.bin', 'x_ota_2.bin', 'x_firmware_full.bin'] });
@@ -42,21 +38,7 @@ async function connect(r: Rig): Promise<void> {
 
 async function rig(firmware: FirmwareOptions = {}, images = new Map([['x_ota_1.bin', image(3000)]]), errorOnly = false): Promise<Rig> {
   const sim = new SimulatedStove({ params: { description }, replyDelayMs: 2, firmware: { answerDelayMs: 5, ...firmware } });
-  setPlatform({ ble: new SimCentral([sim]) });
-  const store = ParamsManager.instance;
-  store.wire({ transport: linkTransport({ stoveSendMessage: async () => false }) });
-  installSessionSetup(
-    store,
-    new SessionSetup({
-      userType: async () => UserType.user,
-      loadFwData: async (revision) => new FwData({ id: 7, revision }),
-      loadConfigFile: async () => JSON.stringify(description),
-      setStovePosition: async () => {},
-      updateFw: async () => {},
-      startPing: () => {},
-    }),
-  );
-  DeviceProvider.stove = Stove.fromCode(SEED_QR_CODE)!;
+  const { store } = installSimSession(new SimCentral([sim]), description);
   const ble = BleManager.instance;
   const fw = FwManager.instance;
   ble.onDisconnectClear = () => fw.onLinkClosed();

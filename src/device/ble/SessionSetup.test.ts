@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadDescriptionFixture } from '../../../sim/stove/fixture';
 import { SimulatedStove, type SimulatedStoveOptions } from '../../../sim/stove/SimulatedStove';
-import { SEED_FACTORY, SEED_QR_CODE, SEED_REVISION, SEED_USER_KEY } from '../../../sim/stove/seed';
+import { SEED_FACTORY, SEED_REVISION, SEED_USER_KEY } from '../../../sim/stove/seed';
 import { createTestSigningMaterial, type TestSigningMaterial } from '../../../sim/stove/signing';
 import { DeviceProvider } from '../../foundation/app/DeviceProvider';
 import { SignalManager } from '../../foundation/screen/SignalManager';
@@ -11,14 +11,13 @@ import { BleConnResult, Signal, UserType } from '../../foundation/services/Commo
 import { KeyStoreManager } from '../../foundation/services/KeyStoreManager';
 import { Log, LOG_FILE } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { platform, setPlatform } from '../../platform/registry';
-import { FwData } from '../records/FwData';
-import { Stove } from '../records/Stove';
+import { platform } from '../../platform/registry';
+import type { Stove } from '../records/Stove';
 import { ParamsManager } from '../store/ParamsManager';
 import { BleManager } from './BleManager';
-import { linkTransport } from './BleTransport';
-import { EARLY_REVISIONS, installSessionSetup, localZoneOffsetSeconds, SessionSetup, type SessionDeps } from './SessionSetup';
+import { EARLY_REVISIONS, localZoneOffsetSeconds, type SessionDeps, type SessionSetup } from './SessionSetup';
 import { SimCentral } from './testing/simCentral';
+import { installSimSession } from './testing/simSession';
 
 const realTimeout = globalThis.setTimeout;
 const realTick = () => new Promise<void>((r) => realTimeout(r, 1));
@@ -64,22 +63,11 @@ function rig(o: RigOptions = {}): Rig {
     ...o.sim,
   });
   const central = new SimCentral([sim]);
-  setPlatform({ ble: o.central ? o.central(central) : central });
-  const store = ParamsManager.instance;
-  store.wire({ transport: linkTransport({ stoveSendMessage: async () => false }) });
-  const setup = new SessionSetup({
+  const { store, setup, stove } = installSimSession(o.central ? o.central(central) : central, description, {
     userType: async () => o.userType ?? UserType.tech,
-    loadFwData: async (revision) => new FwData({ id: 7, revision }),
-    loadConfigFile: async () => JSON.stringify(description),
-    setStovePosition: async () => {},
-    updateFw: async () => {},
-    startPing: () => {},
     flavorName: () => 'dev',
     ...o.deps,
   });
-  installSessionSetup(store, setup);
-  const stove = Stove.fromCode(SEED_QR_CODE)!;
-  DeviceProvider.stove = stove;
   const codes: string[] = [];
   SignalManager.instance.addListener({ fire: (s, extra) => s === Signal.failLoadParams && codes.push(extra ?? '') });
   return { sim, stove, store, ble: BleManager.instance, codes, setup };
