@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './browser';
 import { bundleText, prodBundleText } from './bundles';
@@ -25,6 +25,16 @@ async function section(page: Page, name: string) {
   const s = page.getByRole('region', { name: 'kit' }).locator(`section[aria-label="${name}"]`);
   await s.scrollIntoViewIfNeeded();
   return s;
+}
+
+/** The kit page with its error banner shown. */
+async function openErrorBanner(): Promise<{ page: Page; banner: Locator }> {
+  const page = await openKit();
+  await section(page, 'Banners and dialogs');
+  await page.getByRole('button', { name: 'Error banner' }).click();
+  const banner = page.getByRole('alert');
+  await banner.waitFor();
+  return { page, banner };
 }
 
 /** Box of the page list's scroller and of each of its direct items, relative to the page body. */
@@ -224,11 +234,7 @@ describe('banners and dialogs', () => {
   });
 
   it('a persistent error banner stays until its button, which runs its action', async () => {
-    const page = await openKit();
-    await section(page, 'Banners and dialogs');
-    await page.getByRole('button', { name: 'Error banner' }).click();
-    const banner = page.getByRole('alert');
-    await banner.waitFor();
+    const { page, banner } = await openErrorBanner();
     await page.waitForTimeout(3500);
     await expect.poll(() => banner.isVisible()).toBe(true);
     await screenshot(page, 'kit-banner-error');
@@ -238,11 +244,7 @@ describe('banners and dialogs', () => {
   });
 
   it('a banner swiped sideways goes away at once', async () => {
-    const page = await openKit();
-    await section(page, 'Banners and dialogs');
-    await page.getByRole('button', { name: 'Error banner' }).click();
-    const banner = page.getByRole('alert');
-    await banner.waitFor();
+    const { page, banner } = await openErrorBanner();
     await page.waitForTimeout(400);
     const b = (await banner.boundingBox())!;
     await page.mouse.move(b.x + 40, b.y + b.height / 2);
@@ -254,11 +256,7 @@ describe('banners and dialogs', () => {
   });
 
   it('a banner swiped up with a finger goes away', async () => {
-    const page = await openKit();
-    await section(page, 'Banners and dialogs');
-    await page.getByRole('button', { name: 'Error banner' }).click();
-    const banner = page.getByRole('alert');
-    await banner.waitFor();
+    const { page, banner } = await openErrorBanner();
     await page.waitForTimeout(400);
     const b = (await banner.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
