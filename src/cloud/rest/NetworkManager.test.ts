@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FwData } from '../../device/records/FwData';
 import { Signal } from '../../foundation/services/CommonEnums';
-import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { SignalManager } from '../../foundation/screen/SignalManager';
 import { Permission } from '../models/Permission';
@@ -9,17 +8,16 @@ import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';
 import { NetworkManager } from './NetworkManager';
 import { fakeHttp, json, lastRequest, route, signIn } from './testing';
+import { captureLogs, type LogEntry } from '../identity/testing';
 
-let logs: { level: string; text: string; error?: unknown }[];
+let logs: LogEntry[];
 let signals: Signal[];
 
 beforeEach(async () => {
   RemoteConfigManager.resetForTests();
   SignalManager.resetForTests();
   await RemoteConfigManager.setup();
-  logs = [];
-  for (const level of ['d', 'i', 'w'] as const) vi.spyOn(Log, level).mockImplementation((text) => void logs.push({ level, text }));
-  vi.spyOn(Log, 'e').mockImplementation((text, opts) => void logs.push({ level: 'e', text, error: opts?.error }));
+  logs = captureLogs();
   signals = [];
   SignalManager.instance.addListener({ fire: (s) => signals.push(s) });
   await signIn();
@@ -150,7 +148,7 @@ describe('answers', () => {
     fakeHttp().answer(() => ({ status: 500, body: 'down' }));
     expect(await NetworkManager.stoveParams(1)).toMatchObject({ success: false, data: 'down', code: 500 });
     fakeHttp().answer(() => json({ data: { setpt_on: 1, in_t: 21.5 } }));
-    logs = [];
+    logs.length = 0;
     expect((await NetworkManager.stoveParams(1)).data).toEqual({ setpt_on: 1, in_t: 21.5 });
     expect(logs.map((l) => l.text)).not.toContain('success');
   });

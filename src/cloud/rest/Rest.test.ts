@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../../foundation/app/Flavor';
 import { Environment, Signal, UserType } from '../../foundation/services/CommonEnums';
-import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { SignalManager } from '../../foundation/screen/SignalManager';
 import { platform } from '../../platform/registry';
@@ -11,11 +10,12 @@ import { ApiResponse } from './ApiResponse';
 import { NetworkManager } from './NetworkManager';
 import { formatLogApi, send, seg, REQUEST_TIMEOUT_MS, HISTORY_TIMEOUT_MS, RestGate } from './Rest';
 import { fakeHttp, fakeRemoteConfig, json, lastRequest, signIn } from './testing';
+import { captureLogs, type LogEntry } from '../identity/testing';
 
 const net = { online: true };
 RestGate.isConnected = () => net.online;
 
-let logs: { level: string; text: string; error?: unknown }[];
+let logs: LogEntry[];
 let signals: Signal[];
 
 beforeEach(async () => {
@@ -24,9 +24,7 @@ beforeEach(async () => {
   RemoteConfigManager.resetForTests();
   SignalManager.resetForTests();
   await RemoteConfigManager.setup();
-  logs = [];
-  for (const level of ['d', 'i', 'w'] as const) vi.spyOn(Log, level).mockImplementation((text) => void logs.push({ level, text }));
-  vi.spyOn(Log, 'e').mockImplementation((text, opts) => void logs.push({ level: 'e', text, error: opts?.error }));
+  logs = captureLogs();
   signals = [];
   SignalManager.instance.addListener({ fire: (s) => signals.push(s) });
   await signIn();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Log } from '../../foundation/services/Log';
 import { SignalManager } from '../../foundation/screen/SignalManager';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { UserManager } from '../services/UserManager';
@@ -7,16 +6,15 @@ import { Symptom } from '../support/Ticket';
 import type { ApiResponse } from './ApiResponse';
 import { NetworkManager } from './NetworkManager';
 import { fakeHttp, json, lastRequest, route, signIn } from './testing';
+import { captureLogs, type LogEntry } from '../identity/testing';
 
-let logs: { level: string; text: string; error?: unknown }[];
+let logs: LogEntry[];
 
 beforeEach(async () => {
   RemoteConfigManager.resetForTests();
   SignalManager.resetForTests();
   await RemoteConfigManager.setup();
-  logs = [];
-  for (const level of ['d', 'i', 'w'] as const) vi.spyOn(Log, level).mockImplementation((text) => void logs.push({ level, text }));
-  vi.spyOn(Log, 'e').mockImplementation((text, opts) => void logs.push({ level: 'e', text, error: opts?.error }));
+  logs = captureLogs();
   await signIn();
   UserManager.userId = 'u-1';
 });
