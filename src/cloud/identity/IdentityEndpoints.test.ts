@@ -95,6 +95,13 @@ describe('sign-in', () => {
     expect(await p).toMatchObject({ success: false, code: 408, data: 'timeout' });
   });
 
+  it('a refused flow request fails as a lost connection and logs the address it tried', async () => {
+    fakeHttp().answer(() => 'refused');
+    expect(await NetworkManager.login('ann@example.com', 'pw-12345')).toMatchObject({ success: false, data: 'connection failed' });
+    const entry = logs.find((l) => l.level === 'e' && String(l.error).includes('ECONNREFUSED'));
+    expect(String(entry?.error)).toMatch(/^http.*\/auth\/self-service\/login/);
+  });
+
   it('offline: no request at all', async () => {
     setConnectedForTests(false);
     expect((await NetworkManager.login('a@b.c', 'pw-12345')).success).toBe(false);
