@@ -177,11 +177,11 @@ function recordTransportError(error: unknown): void {
 /** The standard request: online gate, address, headers, log line, limit, reply to result. */
 export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<T>>): Promise<ApiResponse<T>> {
   if (!(await online())) return ApiResponse.fail();
-  let spec: RequestSpec<T>;
+  let request: RequestSpec<T>;
   let address: string;
   try {
-    spec = await build();
-    address = (await baseUrl()) + spec.path + queryString(spec.query);
+    request = await build();
+    address = (await baseUrl()) + request.path + queryString(request.query);
   } catch (e) {
     if (e instanceof RefusedArgument) {
       Log.w(e.message);
@@ -191,7 +191,7 @@ export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<
     return ApiResponse.fail();
   }
   try {
-    return await exchange(spec, address);
+    return await exchange(request, address);
   } catch (e) {
     // Nothing crosses the client as an exception: a refused connection or a failed name
     // lookup fails like a time-out does, and is kept for crash reporting.
@@ -201,32 +201,32 @@ export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<
   }
 }
 
-async function exchange<T>(spec: RequestSpec<T>, address: string): Promise<ApiResponse<T>> {
-  const h = await headers({ token: spec.token, withToken: spec.withToken });
-  Log.i(formatLogApi(spec.method, address, spec.logBody === false ? undefined : spec.body));
+async function exchange<T>(request: RequestSpec<T>, address: string): Promise<ApiResponse<T>> {
+  const h = await headers({ token: request.token, withToken: request.withToken });
+  Log.i(formatLogApi(request.method, address, request.logBody === false ? undefined : request.body));
   const body =
-    spec.body === undefined ? undefined : typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body);
-  const timeoutMs = spec.timeoutMs ?? RestTiming.requestMs;
-  const raw = await requestWithin({ method: spec.method, url: address, headers: h, body }, timeoutMs, timeoutReply);
+    request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
+  const timeoutMs = request.timeoutMs ?? RestTiming.requestMs;
+  const raw = await requestWithin({ method: request.method, url: address, headers: h, body }, timeoutMs, timeoutReply);
   const reply = new Reply(raw);
 
   if (raw.status === 200) {
-    if (spec.successLog !== null) (spec.successDebug ? Log.d : Log.i)(spec.successLog ?? 'success');
-    if (spec.guarded === false) return ApiResponse.ok(spec.decode(reply));
+    if (request.successLog !== null) (request.successDebug ? Log.d : Log.i)(request.successLog ?? 'success');
+    if (request.guarded === false) return ApiResponse.ok(request.decode(reply));
     try {
-      return ApiResponse.ok(spec.decode(reply));
+      return ApiResponse.ok(request.decode(reply));
     } catch (e) {
       Log.e('fail parsing', { error: e });
       return ApiResponse.fail();
     }
   }
 
-  if (raw.status === 401 && spec.logout !== false) SignalManager.instance.sendSignal(Signal.logout);
-  const rule = spec.statusRules?.[raw.status];
+  if (raw.status === 401 && request.logout !== false) SignalManager.instance.sendSignal(Signal.logout);
+  const rule = request.statusRules?.[raw.status];
   if (rule?.debug) Log.d(rule.debug);
   if (rule?.success) return ApiResponse.ok(rule.data?.() as T);
   const failed = ApiResponse.fail<T>(safeText(reply), raw.status);
-  if (rule?.debug === undefined && spec.logErrors !== false) {
+  if (rule?.debug === undefined && request.logErrors !== false) {
     Log.e('', { error: `${maskForLog(address)}\n${maskForLog(failed.error)}` });
   }
   return failed;
