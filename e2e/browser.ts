@@ -56,3 +56,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Entrance transition of a page, with a margin. */
+export const TRANSITION_SETTLE_MS = 600;
+
+/** The development kit page (#kit), once its entrance transition is over. */
+export async function openKitPage(browser: Browser): Promise<Page> {
+  const page = await openApp(browser, '#kit');
+  await page.getByRole('heading', { name: 'UI kit' }).waitFor();
+  await page.waitForTimeout(TRANSITION_SETTLE_MS);
+  return page;
+}

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { launchBrowser, openKitPage, screenshot } from './browser';
 import { bundleText, prodBundleText } from './bundles';
 
 // The development kit page (#kit) with real layout in a phone-sized Chromium.
@@ -13,13 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openKit(): Promise<Page> {
-  const page = await openApp(browser, '#kit');
-  await page.getByRole('heading', { name: 'UI kit' }).waitFor();
-  // Let the entrance transition finish.
-  await page.waitForTimeout(600);
-  return page;
-}
+const openKit = (): Promise<Page> => openKitPage(browser);
 
 async function section(page: Page, name: string) {
   const s = page.getByRole('region', { name: 'kit' }).locator(`section[aria-label="${name}"]`);

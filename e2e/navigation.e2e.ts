@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './browser';
+import { launchBrowser, openKitPage, screenshot } from './browser';
 
 // Navigation and the page scaffold in the built dev flavour, from the kit page (#kit).
 
@@ -13,9 +13,7 @@ afterAll(async () => {
 });
 
 async function openKit(): Promise<Page> {
-  const page = await openApp(browser, '#kit');
-  await page.getByRole('heading', { name: 'UI kit' }).waitFor();
-  await page.waitForTimeout(600);
+  const page = await openKitPage(browser);
   const nav = page.locator('section[aria-label="Navigation and error page"]');
   await nav.scrollIntoViewIfNeeded();
   return page;
