@@ -79,19 +79,21 @@ async function openWith(browser: Browser, seed: Seed): Promise<Page> {
 
 const screen = (page: Page, name: string) => page.getByRole('main', { name });
 
-describe('splash decision table', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control('/reset', {});
-  });
+// One browser for the file; every test starts from the emulator's seeded state.
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await control('/reset', {});
+});
 
-  const signIn = async () => ((await control('/session', { email: END_USER_EMAIL })) as { token: string }).token;
+const signIn = async () => ((await control('/session', { email: END_USER_EMAIL })) as { token: string }).token;
+
+describe('splash decision table', () => {
 
   it('no stored token: the login screen', async () => {
     const page = await openWith(browser, {});
@@ -162,18 +164,6 @@ describe('splash decision table', () => {
 });
 
 describe('push messages', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await control('/reset', {});
-  });
-
-  const signIn = async () => ((await control('/session', { email: END_USER_EMAIL })) as { token: string }).token;
   const message = (type: string) => ({ json: JSON.stringify({ type }) });
 
   it('a sharing message in the foreground sends the app back to the splash, once', async () => {
