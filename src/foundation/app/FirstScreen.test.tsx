@@ -104,8 +104,18 @@ describe('login outcome', () => {
   });
 
   it.each([
-    ['roles unreadable', () => json({ data: [] })],
+    ['no roles at all', { data: [] }, false],
+    ['only another role', { data: ['tech'] }, false],
+    ['a user role in any case', { data: ['Producer', 'USER_basic'] }, true],
+  ])('role check, %s: %s', async (_w, answer, has) => {
+    route({ 'GET /api/v0/users-svc/users/id-1/roles': json(answer) });
+    expect(await hasUserRole('tok', 'id-1')).toBe(has);
+  });
+
+  it.each([
     ['roles refused', () => ({ status: 500, body: '' })],
+    ['an empty answer', () => json({})],
+    ['a list that is no list', () => json({ data: 'user' })],
   ])('%s: the role check throws invalid_response', async (_w, answer) => {
     route({ 'GET /api/v0/users-svc/users/id-1/roles': answer() });
     await expect(hasUserRole('tok', 'id-1')).rejects.toThrow('invalid_response');

@@ -42,11 +42,15 @@ function text(v: unknown, what: string): string {
   return v;
 }
 
-/** Whether the identity has a role whose name starts with "user"; throws "invalid_response" when unreadable. */
+/**
+ * Whether the identity has a role whose name starts with "user". An empty role list is a plain
+ * no (a new account has none yet); a refused or unreadable answer throws "invalid_response".
+ */
 export async function hasUserRole(token: string, identityId: string): Promise<boolean> {
   const a = await NetworkManager.userRoles(identityId, token);
-  const roles = a.success ? a.data?.data : undefined;
-  if (!Array.isArray(roles) || roles.length === 0) throw new Error('invalid_response');
+  const answer = a.success ? a.data : undefined;
+  const roles = answer?.data;
+  if (!answer || Object.keys(answer).length === 0 || !Array.isArray(roles)) throw new Error('invalid_response');
   return roles.some((r) => typeof r === 'string' && r.toLowerCase().startsWith('user'));
 }
 
