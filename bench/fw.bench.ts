@@ -5,7 +5,7 @@
 // overhead over that bound may be at most 20%.
 import { loadDescriptionFixture } from '../sim/stove/fixture';
 import { SimulatedStove } from '../sim/stove/SimulatedStove';
-import { DeviceProvider } from '../src/foundation/app/DeviceProvider';
+import { DeviceProvider } from '../src/device/store/DeviceProvider';
 import { BleErrors } from '../src/foundation/services/CommonEnums';
 import { BleManager } from '../src/device/ble/BleManager';
 import { BleFirmwareLink, FwManager, FW_READ_BACK_DELAY_MS } from '../src/device/ble/FwManager';
@@ -14,7 +14,7 @@ import { SimCentral } from '../src/device/ble/testing/simCentral';
 import { installSimSession } from '../src/device/ble/testing/simSession';
 import { FwData } from '../src/device/records/FwData';
 import { ParamsManager } from '../src/device/store/ParamsManager';
-import { Flavor } from '../src/foundation/app/Flavor';
+import { Flavor } from '../src/foundation/services/Flavor';
 import { Environment } from '../src/foundation/services/CommonEnums';
 import { memoryPlatform } from '../src/platform/memory';
 import { setPlatform } from '../src/platform/registry';

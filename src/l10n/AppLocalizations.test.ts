@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveLocale } from '../foundation/app/LocaleResolution';
+import { resolveLocale } from '../app/LocaleResolution';
 import {
   AppLocalizationsDe,
   AppLocalizationsEl,

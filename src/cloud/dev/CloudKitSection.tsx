@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import type { Stove } from '../../device/records/Stove';
 import { VulcoraButton } from '../../foundation/ui/Kit';
-import { addKitSection } from '../../screens/dev/kitSections';
+import { addKitSection } from '../../foundation/ui/kitSections';
 import { NetworkManager } from '../rest/NetworkManager';
 import { ensureDevSession } from './DevSession';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment } from '../../foundation/services/CommonEnums';
 import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { NetworkManager } from '../rest/NetworkManager';
 import { fakeHttp, json, route, signIn } from '../rest/testing';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';

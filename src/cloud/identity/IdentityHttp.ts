@@ -2,7 +2,7 @@ import { Log } from '../../foundation/services/Log';
 import type { HttpRequest } from '../../platform/http';
 import { hasPlatform, platform } from '../../platform/registry';
 import { REQUEST_TIMEOUT_MS, Reply, formatLogApi, timeoutReply } from '../rest/Rest';
-import { requestWithin } from '../rest/TimedRequest';
+import { requestWithin } from '../../foundation/services/TimedRequest';
 
 /** A transport failure (refused connection, failed name lookup): no reply at all. */
 export class TransportFailure extends Error {

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 
 export interface LogEntry {
   level: 'd' | 'i' | 'w' | 'e';

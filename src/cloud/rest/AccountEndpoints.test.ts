@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment, Signal, UserType } from '../../foundation/services/CommonEnums';
 import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import type { MemoryDevice } from '../../platform/device.memory';
 import type { MemoryPreferences } from '../../platform/preferences.memory';
 import { platform } from '../../platform/registry';

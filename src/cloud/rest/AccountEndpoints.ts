@@ -1,7 +1,7 @@
 import { isConnected } from '../../foundation/services/Connectivity';
 import { Log } from '../../foundation/services/Log';
 import { Signal } from '../../foundation/services/CommonEnums';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { IdentityEndpoints } from '../identity/IdentityEndpoints';
 import { TransportFailure, bodyText, identityExchange, recordTransportFailure } from '../identity/IdentityHttp';
 import { asObject, isJsonObject, toPlain } from '../models/Json';

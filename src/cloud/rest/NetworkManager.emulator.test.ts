@@ -11,12 +11,12 @@ import {
   SIM_STOVE_QR_CODE,
   SIM_STOVE_REVISION,
 } from '../../../sim/cloud/seed';
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment, Signal } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../foundation/services/FileCache';
+import { FileCache } from '../services/FileCache';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { FetchHttp } from '../../platform/http.fetch';
 import { platform, setPlatform } from '../../platform/registry';
 import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
@@ -24,7 +24,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Stove } from '../../device/records/Stove';
 import { ParamsManager } from '../../device/store/ParamsManager';
-import { installCloudRoad } from '../../device/store/ParamsManagerCloud';
+import { installCloudRoad } from '../services/ParamsManagerCloud';
 import { Permission } from '../models/Permission';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import type { ApiResponse } from './ApiResponse';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FwData } from '../../device/records/FwData';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { Permission } from '../models/Permission';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment, Signal, UserType } from '../../foundation/services/CommonEnums';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { platform } from '../../platform/registry';
 import type { MemoryCrashReporting } from '../../platform/crash.memory';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';

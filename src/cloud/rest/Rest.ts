@@ -1,16 +1,16 @@
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { redact } from '../../foundation/services/Redact';
-import { isConnected } from '../../foundation/services/Session';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { isConnected } from '../../app/session/Session';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import type { HttpReply, HttpRequest } from '../../platform/http';
 import { hasPlatform, platform } from '../../platform/registry';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { parseJson, type JsonValue } from '../models/Json';
 import { ApiResponse, renderData } from './ApiResponse';
-import { requestWithin } from './TimedRequest';
+import { requestWithin } from '../../foundation/services/TimedRequest';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const HISTORY_TIMEOUT_MS = 40_000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { UserManager } from '../services/UserManager';
 import { Symptom } from '../support/Ticket';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { Log } from '../../foundation/services/Log';
-import { _resetAccount } from '../../foundation/services/Logout';
+import { _resetAccount } from '../../app/session/Logout';
 import { FwData } from '../../device/records/FwData';
 import { Stove } from '../../device/records/Stove';
 import { fakeHttp, json, route, signIn } from '../rest/testing';

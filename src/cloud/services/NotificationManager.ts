@@ -1,6 +1,6 @@
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
-import { registerAccountReset } from '../../foundation/services/Logout';
+import { registerAccountReset } from '../../app/session/Logout';
 import { NetworkManager } from '../rest/NetworkManager';
 import type { PopupNotification } from '../support/PopupNotification';
 

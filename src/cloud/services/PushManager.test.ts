@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { resetConnectivityForTests } from '../../foundation/services/Connectivity';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import type { MemoryPush } from '../../platform/push.memory';
 import { platform } from '../../platform/registry';
 import { captureLogs, captureSignals, logText, settle, type LogEntry } from '../identity/testing';

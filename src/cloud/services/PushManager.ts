@@ -1,7 +1,7 @@
 import { Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import type { PushMessage } from '../../platform/push';
 import { hasPlatform, platform } from '../../platform/registry';
 import { NetworkManager } from '../rest/NetworkManager';

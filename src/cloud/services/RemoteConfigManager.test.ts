@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { fakeRemoteConfig } from '../rest/testing';

@@ -1,4 +1,4 @@
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { platform } from '../../platform/registry';

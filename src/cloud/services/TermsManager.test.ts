@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { captureLogs, settle } from '../identity/testing';
 import { fakeHttp, json, route, signIn } from '../rest/testing';
 import { RemoteConfigManager } from './RemoteConfigManager';

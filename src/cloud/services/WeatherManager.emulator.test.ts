@@ -2,8 +2,8 @@
 // The weather card's data from the cloud emulator's weather stand-in.
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startCloudEmulator, type RunningCloudEmulator } from '../../../sim/cloud/CloudEmulator';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
-import { Flavor } from '../../foundation/app/Flavor';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { CommonDateFormat } from '../../foundation/services/CommonDateFormat';
 import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
 import { Log } from '../../foundation/services/Log';
@@ -147,7 +147,7 @@ describe('service language', () => {
 
 describe('development flavour', () => {
   it('asks the cloud emulator’s stand-in, with a placeholder key when the build has none', async () => {
-    const { Flavor } = await import('../../foundation/app/Flavor');
+    const { Flavor } = await import('../../foundation/services/Flavor');
     const { Environment } = await import('../../foundation/services/CommonEnums');
     const before = Flavor.env;
     Flavor.env = Environment.dev;

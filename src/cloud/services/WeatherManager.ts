@@ -1,11 +1,11 @@
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
-import { Flavor } from '../../foundation/app/Flavor';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { Flavor } from '../../foundation/services/Flavor';
 import { CommonDateFormat, deviceLocaleName } from '../../foundation/services/CommonDateFormat';
 import { getPosition } from '../../foundation/services/Position';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { registerSecret } from '../../foundation/services/Redact';
-import { isConnected } from '../../foundation/services/Session';
+import { isConnected } from '../../app/session/Session';
 import { platform } from '../../platform/registry';
 import { asObject, isJsonObject, JsonNumber, parseJson, type JsonObject, type JsonValue } from '../models/Json';
 import { baseUrl } from '../rest/Rest';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Signal, Status } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { json, route, signIn } from '../rest/testing';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { CatManager, haversine } from './CatManager';

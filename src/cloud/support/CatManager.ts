@@ -1,6 +1,6 @@
 import { Signal, Status } from '../../foundation/services/CommonEnums';
-import { registerAccountReset } from '../../foundation/services/Logout';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { registerAccountReset } from '../../app/session/Logout';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { NetworkManager } from '../rest/NetworkManager';
 import type { CatApi } from './models/CatCatsApi';
 

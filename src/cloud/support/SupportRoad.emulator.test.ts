@@ -3,12 +3,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudEmulator, type RunningCloudEmulator } from '../../../sim/cloud/CloudEmulator';
 import { END_USER_EMAIL, END_USER_ID, SIM_STOVE_ID, SIM_STOVE_QR_CODE, SIM_STOVE_REVISION, SIM_STOVE_SERIAL, TECH_EMAIL, TECH_ID } from '../../../sim/cloud/seed';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
-import { Flavor } from '../../foundation/app/Flavor';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { Flavor } from '../../foundation/services/Flavor';
 import { Environment, Status, UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { FwData } from '../../device/records/FwData';
 import { Stove } from '../../device/records/Stove';
 import { FetchHttp } from '../../platform/http.fetch';

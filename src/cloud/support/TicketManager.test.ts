@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { _resetAccount } from '../../foundation/services/Logout';
+import { _resetAccount } from '../../app/session/Logout';
 import { Stove } from '../../device/records/Stove';
 import type { HttpRequest } from '../../platform/http';
 import { fakeHttp, json, route, signIn } from '../rest/testing';

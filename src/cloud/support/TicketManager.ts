@@ -1,9 +1,9 @@
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
 import { UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { registerAccountReset } from '../../foundation/services/Logout';
-import { ticketListTechParameters, ticketListUserParams } from '../../foundation/services/SessionHelpers';
+import { registerAccountReset } from '../../app/session/Logout';
+import { ticketListTechParameters, ticketListUserParams } from '../../app/session/SessionHelpers';
 import { NetworkManager } from '../rest/NetworkManager';
 import type { ApiResponse } from '../rest/ApiResponse';
 import { UserManager } from '../services/UserManager';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { DeviceProvider } from '../store/DeviceProvider';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { BleConnResult, BleErrors, Signal } from '../../foundation/services/CommonEnums';
 import { BleStatus, ConnectionPriority, DeviceConnectionState, type ConnectionStateUpdate } from '../../platform/ble';
 import { MemoryBleCentral } from '../../platform/ble.memory';

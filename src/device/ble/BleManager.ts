@@ -1,7 +1,7 @@
 import { BleConnResult, BleErrors, Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { SignalManager } from '../../foundation/screen/SignalManager';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { SignalManager } from '../../foundation/services/SignalManager';
+import { DeviceProvider } from '../store/DeviceProvider';
 import {
   BleStatus,
   ConnectionPriority,

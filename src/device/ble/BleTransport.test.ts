@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SignalManager } from '../../foundation/screen/SignalManager';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { MemoryBleCentral } from '../../platform/ble.memory';
 import { setPlatform } from '../../platform/registry';
 import { ParamsManager } from '../store/ParamsManager';
-import { withCloudSend } from '../store/ParamsManagerCloud';
+import { withCloudSend } from '../../cloud/services/ParamsManagerCloud';
 import { BleManager } from './BleManager';
 import { installBleLink, linkTransport } from './BleTransport';
 import { FakeStovePeer } from './testing/FakeStovePeer';
 import { Stove } from '../records/Stove';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../store/DeviceProvider';
 import { BleConnResult } from '../../foundation/services/CommonEnums';
 
 beforeEach(() => {

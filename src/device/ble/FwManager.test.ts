@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareUpdateStatus } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../foundation/services/FileCache';
+import { FileCache } from '../../cloud/services/FileCache';
 import { FwData } from '../records/FwData';
 import { FwManager, FW_SUBSCRIBE_TIMEOUT_MS, FW_WINDOW_TIMEOUT_MS, imageNameForBank, type FwLink } from './FwManager';
 import { FwAnswerCode } from './FwUpdate';

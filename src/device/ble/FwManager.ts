@@ -1,8 +1,8 @@
 // The firmware updater: reads the bank the stove wants written, takes the image the release names
 // for that bank, announces it, streams it window by window as the stove asks, and has it applied.
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../store/DeviceProvider';
 import { FirmwareUpdateStatus, UserType } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../foundation/services/FileCache';
+import { FileCache } from '../../cloud/services/FileCache';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { NetworkManager } from '../../cloud/rest/NetworkManager';

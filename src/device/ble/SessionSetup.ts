@@ -2,10 +2,10 @@
 // the stove's identity, then (with or without a link) loads the description of the stove's
 // revision; over a link it also sets the clock, signs a service user in and reads the whole
 // configuration. Every outcome is a `BleConnResult`.
-import { Flavor } from '../../foundation/app/Flavor';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { Flavor } from '../../foundation/services/Flavor';
+import { DeviceProvider } from '../store/DeviceProvider';
 import { BleConnResult, BoardMode, UserType } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../foundation/services/FileCache';
+import { FileCache } from '../../cloud/services/FileCache';
 import { KeyStoreManager, type SigningName } from '../../foundation/services/KeyStoreManager';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';

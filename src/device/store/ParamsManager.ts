@@ -4,7 +4,7 @@ import { deviceLocaleName } from '../../foundation/services/CommonDateFormat';
 import { removeSpaces } from '../../foundation/services/Format';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
+import { DeviceProvider } from './DeviceProvider';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { getWriteParamsPacket, sendQueueOverBle, updateParamsFromBle } from '../ble/ParamPackets';

@@ -1,7 +1,7 @@
 // Development flavour only: a kit-page check that the gateway client reaches the gateway emulator.
 import { useState } from 'react';
 import { VulcoraButton } from '../../foundation/ui/Kit';
-import { addKitSection } from '../../screens/dev/kitSections';
+import { addKitSection } from '../../foundation/ui/kitSections';
 import { Zone } from '../../foundation/services/CommonEnums';
 import { ZelvonManager, type ZelvonDevice } from './ZelvonManager';
 

@@ -2,7 +2,7 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { Zone } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import type { HttpReply } from '../../platform/http';
-import { requestWithin } from '../../cloud/rest/TimedRequest';
+import { requestWithin } from '../../foundation/services/TimedRequest';
 import { isGatewayHost, ZelvonSettings } from './ZelvonSettings';
 
 export const STATUS_TIMEOUT_MS = 1000;

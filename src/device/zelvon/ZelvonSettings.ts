@@ -1,4 +1,4 @@
-import { Flavor } from '../../foundation/app/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 

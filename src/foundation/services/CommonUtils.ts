@@ -5,13 +5,13 @@ import { resizeImageToJPEG } from './ImageUtils';
 import { sendLog } from './LogReport';
 import * as Numeric from './Numeric';
 import { fanModeString, getTicketStatusString } from './Texts';
-import { isConnected, logout } from './Session';
+import { isConnected, logout } from '../../app/session/Session';
 import { checkInternetConnection } from './Connectivity';
-import { _resetAccount, deleteAccount } from './Logout';
-import { saveOfflineApiCall } from './OfflineQueue';
-import { isAndroid12OrGreater, sendDeviceInfo } from './DeviceInfo';
+import { _resetAccount, deleteAccount } from '../../app/session/Logout';
+import { saveOfflineApiCall } from '../../app/session/OfflineQueue';
+import { isAndroid12OrGreater, sendDeviceInfo } from '../../app/session/DeviceInfo';
 import { getPosition, isPositionPermissionEnable, setStovePosition } from './Position';
-import * as SessionHelpers from './SessionHelpers';
+import * as SessionHelpers from '../../app/session/SessionHelpers';
 
 export const CommonUtils = {
   ...Numeric,

@@ -4,7 +4,7 @@ import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import type { NetworkKind } from '../../platform/connectivity';
 import type { MemoryConnectivity } from '../../platform/connectivity.memory';
 import { platform } from '../../platform/registry';
-import { SignalManager } from '../screen/SignalManager';
+import { SignalManager } from './SignalManager';
 import { Signal } from './CommonEnums';
 import { checkInternetConnection, isConnected, resetConnectivityForTests } from './Connectivity';
 

@@ -1,7 +1,7 @@
 import { baseUrl } from '../../cloud/rest/Rest';
 import type { NetworkKind } from '../../platform/connectivity';
 import { hasPlatform, platform } from '../../platform/registry';
-import { SignalManager } from '../screen/SignalManager';
+import { SignalManager } from './SignalManager';
 import { Signal } from './CommonEnums';
 import { Log } from './Log';
 

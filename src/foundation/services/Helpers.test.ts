@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { MemoryFiles } from '../../platform/files.memory';
 import { platform } from '../../platform/registry';
 import type { MemoryShareSheet } from '../../platform/share.memory';
-import { LoadingOverlay } from '../app/LoadingOverlay';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { resizeImageToJPEG } from './ImageUtils';
 import { Log } from './Log';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/files.memory';
 import { platform } from '../../platform/registry';
-import { Flavor } from '../app/Flavor';
+import { Flavor } from './Flavor';
 import { Environment } from './CommonEnums';
 import { callerName, Log, LOG_FILE } from './Log';
 import { forgetSecrets, registerSecret } from './Redact';

@@ -1,4 +1,4 @@
-import { Flavor } from '../app/Flavor';
+import { Flavor } from './Flavor';
 import { hasPlatform, platform } from '../../platform/registry';
 import { CommonDateFormat, isSameYearMonthDay } from './CommonDateFormat';
 import { redact } from './Redact';

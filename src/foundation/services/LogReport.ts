@@ -1,5 +1,5 @@
 import { platform } from '../../platform/registry';
-import { LoadingOverlay } from '../app/LoadingOverlay';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { Log } from './Log';
 
 /** Offers the day's log through the share sheet; with no log file, the overlay's error indication. */

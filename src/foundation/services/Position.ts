@@ -1,7 +1,7 @@
 import { NetworkManager } from '../../cloud/rest/NetworkManager';
 import type { Position } from '../../platform/location';
 import { platform } from '../../platform/registry';
-import { DeviceProvider } from '../app/DeviceProvider';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { Log } from './Log';
 
 /** A stove whose recorded place is farther than this from the phone next to it is moved. */

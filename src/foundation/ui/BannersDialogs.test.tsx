@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import { RouteHost, RouteStack } from '../screen/Navigation';
+import { RouteHost, RouteStack } from './Navigation';
 import { DialogBtnCount } from '../services/CommonEnums';
 import { Log } from '../services/Log';
 import { swipeDirection } from './BannerHost';

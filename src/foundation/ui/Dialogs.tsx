@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { RouteStack } from '../screen/Navigation';
+import { RouteStack } from './Navigation';
 import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
 import { DialogBtnCount } from '../services/CommonEnums';
 import { Log } from '../services/Log';

@@ -1,5 +1,5 @@
 import { Children, Fragment, isValidElement, useRef, type CSSProperties, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
-import { RouteStack } from '../screen/Navigation';
+import { RouteStack } from './Navigation';
 import { AutoSizeText } from './AutoSizeText';
 import { Icon, type IconName } from './Icons';
 import { PullToRefresh } from './PullToRefresh';

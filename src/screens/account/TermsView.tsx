@@ -1,10 +1,10 @@
 import { TermsManager } from '../../cloud/services/TermsManager';
-import { chooseFirstView } from '../../foundation/app/FirstScreen';
-import { LoadingOverlay } from '../../foundation/app/LoadingOverlay';
-import { SignalManager } from '../../foundation/screen/SignalManager';
-import { VulcoraUserState } from '../../foundation/screen/VulcoraState';
-import { WidgetBuilder } from '../../foundation/screen/WidgetBuilder';
-import { useVulcoraState } from '../../foundation/screen/useVulcoraState';
+import { chooseFirstView } from '../../app/FirstScreen';
+import { LoadingOverlay } from '../../foundation/ui/LoadingOverlay';
+import { SignalManager } from '../../foundation/services/SignalManager';
+import { VulcoraUserState } from '../base/VulcoraState';
+import { WidgetBuilder } from '../base/WidgetBuilder';
+import { useVulcoraState } from '../base/useVulcoraState';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { VulcoraButton } from '../../foundation/ui/Kit';

@@ -1,7 +1,7 @@
-import { DeviceProvider } from '../../foundation/app/DeviceProvider';
-import { VulcoraUserState } from '../../foundation/screen/VulcoraState';
-import { WidgetBuilder } from '../../foundation/screen/WidgetBuilder';
-import { useVulcoraState } from '../../foundation/screen/useVulcoraState';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { VulcoraUserState } from '../base/VulcoraState';
+import { WidgetBuilder } from '../base/WidgetBuilder';
+import { useVulcoraState } from '../base/useVulcoraState';
 
 // Placeholder of the current stove's dashboard until the control screens land.
 class DashboardState extends VulcoraUserState<object> {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Stove } from '../../device/records/Stove';
-import { VulcoraUserState } from '../../foundation/screen/VulcoraState';
-import { WidgetBuilder } from '../../foundation/screen/WidgetBuilder';
-import { useVulcoraState } from '../../foundation/screen/useVulcoraState';
+import { VulcoraUserState } from '../base/VulcoraState';
+import { WidgetBuilder } from '../base/WidgetBuilder';
+import { useVulcoraState } from '../base/useVulcoraState';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { PrefManager } from '../../foundation/services/PrefManager';
 

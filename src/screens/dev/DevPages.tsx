@@ -1,4 +1,4 @@
-import { RouteStack, Utils } from '../../foundation/screen/Navigation';
+import { RouteStack, Utils } from '../../foundation/ui/Navigation';
 import { KitView } from './KitView';
 import './kit-page.css';
 

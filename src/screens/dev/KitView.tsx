@@ -1,9 +1,9 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Utils } from '../../foundation/screen/Navigation';
-import { nextStepValue, PeriodicChangeManager, type SteppableParam } from '../../foundation/screen/PeriodicChangeManager';
-import { VulcoraUserState } from '../../foundation/screen/VulcoraState';
-import { WidgetBuilder, type ErrorPageSources } from '../../foundation/screen/WidgetBuilder';
-import { useVulcoraState } from '../../foundation/screen/useVulcoraState';
+import { Utils } from '../../foundation/ui/Navigation';
+import { nextStepValue, PeriodicChangeManager, type SteppableParam } from '../base/PeriodicChangeManager';
+import { VulcoraUserState } from '../base/VulcoraState';
+import { WidgetBuilder, type ErrorPageSources } from '../base/WidgetBuilder';
+import { useVulcoraState } from '../base/useVulcoraState';
 import { ChangeNotifier, useNotifier } from '../../foundation/services/ChangeNotifier';
 import { AnimationTransition, DialogBtnCount, Operation } from '../../foundation/services/CommonEnums';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
@@ -43,7 +43,7 @@ import { cssColor, SHADE_KEYS, type Argb } from '../../foundation/ui/MaterialCol
 import { ValueNotifier } from '../../foundation/ui/ValueNotifier';
 import { VulcoraAdvanceSegment } from '../../foundation/ui/VulcoraAdvanceSegment';
 import { VulcoraTheme } from '../../foundation/ui/VulcoraTheme';
-import { addKitSection, kitSections } from './kitSections';
+import { addKitSection, kitSections } from '../../foundation/ui/kitSections';
 
 // A development page showing every kit component; its texts are for developers, not users.
 

@@ -1,7 +1,7 @@
-import { SignalManager } from '../../foundation/screen/SignalManager';
-import { VulcoraUserState } from '../../foundation/screen/VulcoraState';
-import { WidgetBuilder } from '../../foundation/screen/WidgetBuilder';
-import { useVulcoraState } from '../../foundation/screen/useVulcoraState';
+import { SignalManager } from '../../foundation/services/SignalManager';
+import { VulcoraUserState } from '../base/VulcoraState';
+import { WidgetBuilder } from '../base/WidgetBuilder';
+import { useVulcoraState } from '../base/useVulcoraState';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { VulcoraButton, VulcoraCard } from '../../foundation/ui/Kit';
 

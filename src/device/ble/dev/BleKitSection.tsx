@@ -1,12 +1,12 @@
 // Development flavour only: a kit-page check that the link reaches the simulated stove through the
 // bridge and that the stove's values land in the store.
 import { useEffect, useReducer, useState } from 'react';
-import { DeviceProvider } from '../../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../store/DeviceProvider';
 import { BleConnResult, BleErrors } from '../../../foundation/services/CommonEnums';
 import { useNotifier } from '../../../foundation/services/ChangeNotifier';
 import { VulcoraButton } from '../../../foundation/ui/Kit';
 import { BleStatus, DeviceConnectionState } from '../../../platform/ble';
-import { addKitSection } from '../../../screens/dev/kitSections';
+import { addKitSection } from '../../../foundation/ui/kitSections';
 import { valueText } from '../../params/Param';
 import { Stove } from '../../records/Stove';
 import { ParamsManager } from '../../store/ParamsManager';

@@ -1,7 +1,7 @@
 // Test-only: the store and a session set-up wired to a central over the simulated stove, with the
 // seed stove as the current one.
 import { SEED_QR_CODE } from '../../../../sim/stove/seed';
-import { DeviceProvider } from '../../../foundation/app/DeviceProvider';
+import { DeviceProvider } from '../../store/DeviceProvider';
 import { UserType } from '../../../foundation/services/CommonEnums';
 import type { BleCentral } from '../../../platform/ble';
 import { setPlatform } from '../../../platform/registry';

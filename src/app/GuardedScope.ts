@@ -1,0 +1,56 @@
+import { hasPlatform, platform } from '../platform/registry';
+import { DeviceProvider } from '../device/store/DeviceProvider';
+
+/** The three lines every crash report carries. The stove's user key is a credential: never here. */
+export function crashContextLines(): string[] {
+  const stove = DeviceProvider.stove;
+  if (!stove) return ['qrCode: -', 'stoveSerial: -', 'revision: -'];
+  return [
+    `qrCode: ${stove.bleName || '-'}`,
+    `stoveSerial: ${stove.serial || '-'}`,
+    `revision: ${stove.fwData?.revision ?? ''}`,
+  ];
+}
+
+/** The guarded scope's handler: context lines, then a non-fatal record. The app keeps running. */
+export async function handleUncaughtError(error: unknown, stack?: string): Promise<void> {
+  if (!hasPlatform('crash')) return;
+  const crash = platform('crash');
+  try {
+    for (const line of crashContextLines()) await crash.log(line);
+    await crash.recordError(error, stack ?? (error instanceof Error ? error.stack : undefined), { fatal: false });
+  } catch {
+    // Crash reporting itself failing must not raise another uncaught error.
+  }
+}
+
+/** Errors the view toolkit reports: recorded as non-fatal, not written to the app's log. */
+export function handleToolkitError(error: unknown, info?: { componentStack?: string }): void {
+  if (!hasPlatform('crash')) return;
+  void platform('crash')
+    .recordError(error, info?.componentStack, { fatal: false, reason: 'toolkit' })
+    .catch(() => {});
+}
+
+let installed: (() => void) | undefined;
+
+/** Every uncaught error and unhandled rejection of the page, at any later time, reaches the handler. */
+export function installGuardedScope(target: Window = window): () => void {
+  installed?.();
+  const onError = (e: ErrorEvent) => {
+    e.preventDefault();
+    void handleUncaughtError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
+  };
+  const onRejection = (e: PromiseRejectionEvent) => {
+    e.preventDefault();
+    void handleUncaughtError(e.reason, e.reason instanceof Error ? e.reason.stack : undefined);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  installed = () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+    installed = undefined;
+  };
+  return installed;
+}

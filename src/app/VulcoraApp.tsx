@@ -1,0 +1,111 @@
+import { createContext, StrictMode, useMemo, useSyncExternalStore } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { NotificationManager } from '../cloud/services/NotificationManager';
+import { ParamsManager } from '../device/store/ParamsManager';
+import { installCloudRoad } from '../cloud/services/ParamsManagerCloud';
+import { installDeviceSession } from '../device/ble/DeviceSession';
+import { installBleLink } from '../device/ble/BleTransport';
+import { lookupAppLocalizations } from '../l10n/AppLocalizations';
+import { hasPlatform, platform } from '../platform/registry';
+import { LoginView } from '../screens/account/LoginView';
+import { RouteHost, RouteStack, Utils } from '../foundation/ui/Navigation';
+import { screenFactories } from '../screens/base/screenFactories';
+import { AnimationTransition, Environment, enumText } from '../foundation/services/CommonEnums';
+import { Log } from '../foundation/services/Log';
+import { UiHosts } from '../foundation/ui/UiHosts';
+import { LocalizationContext } from '../foundation/ui/VulcoraLoc';
+import { Flavor } from '../foundation/services/Flavor';
+import { handleToolkitError, handleUncaughtError, installGuardedScope } from './GuardedScope';
+import { clampTextScale, resolveLocale } from './LocaleResolution';
+import { LoadingOverlayHost } from '../foundation/ui/LoadingOverlay';
+import { MenuProvider } from '../screens/base/MenuProvider';
+import { SplashView } from './SplashView';
+
+export const APP_TITLE = 'Vulcora';
+const BANNER = '='.repeat(51);
+
+export const ParamsManagerContext = createContext<ParamsManager>(ParamsManager.instance);
+export const MenuProviderContext = createContext<MenuProvider>(new MenuProvider());
+/** The in-app message manager; undefined outside the app root. */
+export const NotificationManagerContext = createContext<NotificationManager | undefined>(undefined);
+
+function subscribeLanguages(cb: () => void) {
+  window.addEventListener('languagechange', cb);
+  return () => window.removeEventListener('languagechange', cb);
+}
+
+function preferredLocales(): string {
+  return hasPlatform('device') ? platform('device').preferredLocales().join(',') : '';
+}
+
+/** The root view: the three shared objects around the app shell. */
+export function VulcoraApp({ menu }: { menu: MenuProvider }) {
+  // The locale is resolved again whenever the phone's language list changes.
+  const languages = useSyncExternalStore(subscribeLanguages, preferredLocales, preferredLocales);
+  const locale = useMemo(() => resolveLocale(languages ? languages.split(',') : undefined), [languages]);
+  const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
+  const scale = clampTextScale(hasPlatform('device') ? platform('device').textScale() : 1);
+  return (
+    <ParamsManagerContext.Provider value={ParamsManager.instance}>
+      <MenuProviderContext.Provider value={menu}>
+        <NotificationManagerContext.Provider value={NotificationManager.instance}>
+        <LocalizationContext.Provider value={catalogue}>
+          <div className="vc-app" lang={locale} style={{ ['--vc-text-scale' as string]: String(scale) }}>
+            <RouteHost />
+            <UiHosts />
+            <LoadingOverlayHost />
+          </div>
+        </LocalizationContext.Provider>
+        </NotificationManagerContext.Provider>
+      </MenuProviderContext.Provider>
+    </ParamsManagerContext.Provider>
+  );
+}
+
+export async function setupFirebase(): Promise<void> {
+  Log.d('');
+  await platform('crash').setCollectionEnabled(!Flavor.isDev);
+}
+
+let root: Root | undefined;
+
+/**
+ * Start-up: the entry's environment, the guarded scope, crash reporting, then the view tree. A
+ * failing crash-reporting set-up leaves reporting off but still starts the app.
+ */
+export async function startApp(env: Environment = Environment.prod, container?: HTMLElement): Promise<void> {
+  Flavor.env = env;
+  installGuardedScope();
+  try {
+    await setupFirebase();
+  } catch (error) {
+    void handleUncaughtError(error);
+  }
+  installCloudRoad();
+  installDeviceSession();
+  installBleLink();
+  const menu = new MenuProvider();
+  screenFactories.login = () => <LoginView />;
+  screenFactories.splash = (start) => <SplashView start={start} />;
+  screenFactories.toggleMenu = () => menu.setVisible();
+  if (hasPlatform('analytics')) {
+    RouteStack.instance.addObserver((route) => void platform('analytics').logScreenView(route.name).catch(() => {}));
+  }
+  document.title = APP_TITLE;
+  const host = container ?? document.getElementById('root')!;
+  root?.unmount();
+  root = createRoot(host, {
+    onUncaughtError: (error, info) => handleToolkitError(error, info),
+    onCaughtError: (error, info) => handleToolkitError(error, info),
+    onRecoverableError: (error, info) => handleToolkitError(error, info),
+  });
+  if (RouteStack.instance.routes.length === 0) {
+    Utils.navigateTo(<SplashView start={true} />, { transition: AnimationTransition.fadeIn, name: 'SplashView' });
+  }
+  root.render(
+    <StrictMode>
+      <VulcoraApp menu={menu} />
+    </StrictMode>,
+  );
+  Log.i(`${BANNER} App starting, env [${enumText('Environment', Environment, Flavor.env)}] ${BANNER}`);
+}

@@ -1,0 +1,18 @@
+import { startApp } from './VulcoraApp';
+import { Environment } from '../foundation/services/CommonEnums';
+import { setPlatform } from '../platform/registry';
+import { realPlatform } from '../platform/web';
+import { installDevPlatform } from '../platform/dev';
+import '../platform/push.dev';
+import '../platform/ble.bridge';
+import '../foundation/ui/app.css';
+import { installDevPages } from '../screens/dev/DevPages';
+import '../cloud/dev/CloudKitSection';
+import '../device/ble/dev/BleKitSection';
+import '../device/ble/dev/DevSigning';
+
+// The development flavour runs in a browser against the peers in sim/.
+setPlatform(realPlatform());
+installDevPlatform();
+installDevPages();
+void startApp(Environment.dev);

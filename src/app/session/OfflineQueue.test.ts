@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../cloud/identity/testing';
+import { fakeHttp, route, signIn } from '../../cloud/rest/testing';
+import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
+import type { MemoryFiles } from '../../platform/files.memory';
+import { platform } from '../../platform/registry';
+import { setConnectedForTests, resetConnectivityForTests } from '../../foundation/services/Connectivity';
+import { replayOfflineInstallations, saveOfflineApiCall, UPLOAD_DIR } from './OfflineQueue';
+
+const INSTALL = 'POST /api/v1/stoves/users/stoves/install';
+const files = () => platform('files') as MemoryFiles;
+const record = (serial: string, email = 'ann@example.com') =>
+  JSON.stringify({ qr_code: `QR${serial}SECRETKEY`, psk: 'feedfacecafe', user_email: email });
+
+beforeEach(async () => {
+  resetConnectivityForTests();
+  RemoteConfigManager.resetForTests();
+  captureLogs();
+  await signIn();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const posted = () => fakeHttp().requests.filter((r) => r.url.endsWith('/stoves/install')).map((r) => r.body);
+
+describe('offline installation queue', () => {
+  it('stores the record sealed under the stove serial and posts it unchanged', async () => {
+    await saveOfflineApiCall('VB1', record('VB1'));
+    const bytes = await files().readBytes(`${UPLOAD_DIR}/VB1_installation`);
+    // The record carries the stove's key: it never lies in the file in clear.
+    expect(new TextDecoder().decode(bytes)).not.toContain('feedfacecafe');
+    route({ [INSTALL]: { status: 200, body: '{}' } });
+    await replayOfflineInstallations();
+    expect(posted()).toEqual([record('VB1')]);
+    expect(await files().stat(`${UPLOAD_DIR}/VB1_installation`)).toBeUndefined();
+  });
+
+  it('keeps a file whose post fails and deletes the one that went through', async () => {
+    await saveOfflineApiCall('OK1', record('OK1'));
+    await saveOfflineApiCall('KO2', record('KO2'));
+    route({ [INSTALL]: (req) => ({ status: req.body?.includes('KO2') ? 500 : 200, body: '{}' }) });
+    await replayOfflineInstallations();
+    expect(await files().list(UPLOAD_DIR)).toEqual(['KO2_installation']);
+  });
+
+  it('reads a file an earlier version wrote in clear', async () => {
+    await files().mkdir(UPLOAD_DIR);
+    await files().writeText(`${UPLOAD_DIR}/OLD_installation`, record('OLD'));
+    route({ [INSTALL]: { status: 200, body: '{}' } });
+    await replayOfflineInstallations();
+    expect(posted()).toEqual([record('OLD')]);
+  });
+
+  it.each([
+    ['another account', record('X', 'bob@example.com')],
+    ['no owner', JSON.stringify({ qr_code: 'x' })],
+    ['not JSON', 'garbled'],
+  ])('never posts a record of %s, and keeps it', async (_what, text) => {
+    await saveOfflineApiCall('X', text);
+    route({ [INSTALL]: { status: 200, body: '{}' } });
+    await replayOfflineInstallations();
+    expect(posted()).toEqual([]);
+    expect(await files().list(UPLOAD_DIR)).toEqual(['X_installation']);
+  });
+
+  it('replays for the owner whatever the case of the e-mail', async () => {
+    await saveOfflineApiCall('C', record('C', 'Ann@Example.com'));
+    route({ [INSTALL]: { status: 200, body: '{}' } });
+    await replayOfflineInstallations();
+    expect(posted()).toHaveLength(1);
+  });
+
+  it('overlapping replays post each installation once', async () => {
+    await saveOfflineApiCall('ONE', record('ONE'));
+    route({ [INSTALL]: { status: 200, body: '{}' } });
+    await Promise.all([replayOfflineInstallations(), replayOfflineInstallations(), replayOfflineInstallations()]);
+    expect(posted()).toHaveLength(1);
+  });
+
+  it('offline: no post and the folder is not touched', async () => {
+    setConnectedForTests(false);
+    await replayOfflineInstallations();
+    expect(fakeHttp().requests).toEqual([]);
+    expect(await files().stat(UPLOAD_DIR)).toBeUndefined();
+  });
+
+  it.each(['../etc', 'a/b', '', 'x'.repeat(65)])('refuses the queue name %j', async (name) => {
+    await saveOfflineApiCall(name, record('N'));
+    expect(await files().list(UPLOAD_DIR)).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../cloud/identity/testing';
+import { ApiResponse } from '../../cloud/rest/ApiResponse';
+import { NetworkManager } from '../../cloud/rest/NetworkManager';
+import { json, route, signIn, fakeHttp } from '../../cloud/rest/testing';
+import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
+import { UserManager } from '../../cloud/services/UserManager';
+import { Stove } from '../../device/records/Stove';
+import type { MemoryLocation } from '../../platform/location.memory';
+import type { MemoryPermissions } from '../../platform/permissions.memory';
+import { platform } from '../../platform/registry';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
+import { buildDeviceInfo, sendDeviceInfo } from './DeviceInfo';
+import { getPosition, setStovePosition } from '../../foundation/services/Position';
+import { passwordRegExp, ticketListTechParameters, ticketListUserParams, valueFromMapKey, wait } from './SessionHelpers';
+
+beforeEach(() => {
+  resetConnectivityForTests();
+  RemoteConfigManager.resetForTests();
+  captureLogs();
+});
+afterEach(() => {
+  DeviceProvider.reset();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('small session helpers', () => {
+  const map = { traits: { name: { first: 'A' } } };
+  it.each([
+    ['traits.name.first', 'A'],
+    ['traits.email', undefined],
+    ['traits.name.first.x', 'A'],
+  ])('valueFromMapKey %s', (path, value) => {
+    expect(valueFromMapKey(map, path)).toBe(value);
+  });
+
+  it.each([
+    ['Abcdefg1', true],
+    ['Abc.<>-1', true],
+    ['Ab£$%&()=?+_1', true],
+    ['abcdefg1', false],
+    ['ABCDEFG1', false],
+    ['Abcdefgh', false],
+    ['Abc1', false],
+    ['Abcdefg1 ', false],
+    ['Abcdéfg1', false],
+  ])('password %j: %s', (pw, ok) => {
+    expect(passwordRegExp.test(pw)).toBe(ok);
+  });
+
+  it('ticket list parameters', () => {
+    UserManager.userId = 'u-7';
+    expect(ticketListUserParams()).toEqual({ user_uuid: 'u-7', size: '300' });
+    expect(ticketListTechParameters(12)).toEqual({ cat_id: '12', size: '500' });
+  });
+
+  it('wait completes with its callback\'s result', async () => {
+    vi.useFakeTimers();
+    const p = wait(200, () => 42);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await p).toBe(42);
+  });
+});
+
+describe('device information', () => {
+  it('builds the document in its order and posts it; offline it is not sent', async () => {
+    await signIn();
+    route({ 'POST /api/v0/users-svc/users/device': json({}) });
+    const doc = await buildDeviceInfo();
+    expect(Object.keys(doc.data)).toEqual(['manufacturer', 'product', 'device', 'os', 'app']);
+    expect(doc.data.os.name).toBe('Android');
+    expect(doc.data.app).toMatchObject({ env: 'dev', locale: 'en_GB', permission: { location: 'granted' } });
+    expect(await sendDeviceInfo()).toBe(true);
+    setConnectedForTests(false);
+    expect(await sendDeviceInfo()).toBe(false);
+    expect(fakeHttp().requests).toHaveLength(1);
+  });
+});
+
+describe('position', () => {
+  it('with the location service off, asks for the permission and answers nothing', async () => {
+    (platform('location') as MemoryLocation).enabled = false;
+    expect(await getPosition()).toBeUndefined();
+    expect((platform('permissions') as MemoryPermissions).requests).toEqual([['locationWhenInUse']]);
+  });
+
+  // 0.009 degrees of latitude are about 1000.8 m.
+  it.each([
+    ['999 m away', 45 + 0.00898, false],
+    ['1001 m away', 45 + 0.009005, true],
+    ['no recorded place', null, true],
+  ])('the stove recorded %s: moved %s', async (_w, lat, moved) => {
+    const s = new Stove();
+    s.id = 3;
+    DeviceProvider.stove = s;
+    (platform('location') as MemoryLocation).position = { latitude: 45, longitude: 7 };
+    const record = new Stove();
+    record.lat = lat;
+    record.lon = lat === null ? null : 7;
+    vi.spyOn(NetworkManager, 'stoveData').mockResolvedValue(ApiResponse.ok(record));
+    const update = vi.spyOn(NetworkManager, 'stoveUpdate').mockResolvedValue(ApiResponse.ok());
+    await setStovePosition();
+    expect(update.mock.calls.length).toBe(moved ? 1 : 0);
+    expect([s.lat, s.lon]).toEqual(moved ? [45, 7] : [null, null]);
+  });
+});

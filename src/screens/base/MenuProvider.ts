@@ -1,0 +1,11 @@
+import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
+
+/** Visibility of the sliding top menu; starts hidden. */
+export class MenuProvider extends ChangeNotifier {
+  visible = false;
+  /** Sets the visibility, or flips it when no value is given. */
+  setVisible(value?: boolean): void {
+    this.visible = value ?? !this.visible;
+    this.notifyListeners();
+  }
+}
