@@ -184,6 +184,17 @@ const FAILURES: [string, string, RigOptions, ((r: Rig) => Promise<void> | void)?
   ['read_config: the stove never answers the configuration request', 'VC0x0070', { sim: { faults: { ignoreReadConfig: true } } }],
 ];
 
+it('a description holding one entry of a format this app does not know still sets up', async () => {
+  await storeSigning();
+  const newer = { ...description, params: [...description.params, { id: 4000, tag: 'stat_future', group: 'cfg_x', format: 'float64', acl_fact: 'r', acl_tech: 'r', acl_user: 'r' }] };
+  const r = rig({ deps: { loadConfigFile: async () => JSON.stringify(newer) } });
+  await connect(r);
+  expect(r.codes).toEqual([]);
+  expect(r.ble.isFullyConnected).toBe(true);
+  expect(r.store.params.length).toBe(description.params.length);
+  r.sim.close();
+});
+
 describe('failures of the set-up', () => {
   it.each(FAILURES)('%s -> %s', async (_name, code, options, prepare) => {
     if (options.signing !== false) await storeSigning();

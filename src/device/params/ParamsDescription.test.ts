@@ -156,6 +156,11 @@ describe('conversion of one entry', () => {
     expect(m.params[0]._unit).toBe(ParamUnit.unknown);
   });
 
+  it('an entry of a format the app does not know is left out and the rest converted', () => {
+    const m = load(doc([entry('a', { id: 1 }), entry('x', { id: 2, format: 'float64' }), entry('b', { id: 3, format: 'int16' })]));
+    expect(m.params.map((p) => p._tag)).toEqual(['a', 'b']);
+  });
+
   it('an enumeration on a wide format is logged and converted by its format', () => {
     const spy = vi.spyOn(Log, 'e');
     const m = load(doc([entry('e', { format: 'string', unit: 'enum' })]));
@@ -220,7 +225,7 @@ describe('broken description files', () => {
     ['a real bound', JSON.stringify(doc([entry('x', { max: 2.5 })])), DescriptionError.shape],
     ['a text default of a number', JSON.stringify(doc([entry('x', { defaults: ['3'] })])), DescriptionError.shape],
     ['defaults not a list', JSON.stringify(doc([entry('x', { defaults: 3 })])), DescriptionError.shape],
-    ['an unknown format', JSON.stringify(doc([entry('x', { format: 'float64' })])), DescriptionError.unknownFormat],
+    ['an unknown format in an entry without rights', JSON.stringify(doc([entry('x', { format: 'float64', acl_user: undefined })])), DescriptionError.shape],
     ['an event without severity', JSON.stringify(doc([], { events: [{ id: 1, tag: 'a' }] })), DescriptionError.shape],
     ['a state without stove_tag', JSON.stringify(doc([], { fsm_states: [{ id: 1, fsm_tag: 'a' }] })), DescriptionError.shape],
     ['a profile that is a number', JSON.stringify(doc([], { profiles: [1] })), DescriptionError.shape],
@@ -264,7 +269,7 @@ describe('broken description files', () => {
     fc.assert(
       fc.property(fc.array(anyEntry, { maxLength: 6 }), (entries) => {
         const r = parseParamsDescription(JSON.stringify(doc(entries)), '', UserType.god);
-        if (r.ok) expect(r.model.params.length).toBe(entries.length);
+        if (r.ok) expect(r.model.params.length).toBe(entries.filter((e) => e.format !== 'nope').length);
       }),
       { numRuns: 300 },
     );

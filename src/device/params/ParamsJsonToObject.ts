@@ -27,8 +27,6 @@ export enum DescriptionError {
   notJson,
   /** A required key is missing or holds a value of the wrong form. */
   shape,
-  /** A parameter names a wire format the app has no kind for. */
-  unknownFormat,
   /** An enumerated parameter needs the "enums" section and the file has none. */
   missingEnums,
 }
@@ -251,7 +249,9 @@ export class ParamsJsonToObject {
         init.defaultValues = intDefaults(rawDefaults, index);
         return new ParamUInt32(init as IntInit);
     }
-    return fail(`params[${index}] (${tag}): unknown format "${format}"`, DescriptionError.unknownFormat);
+    // A format of a newer firmware that this app has no kind for: the entry is left out, so the
+    // rest of the stove stays usable.
+    return undefined;
   }
 
   private asEnum(init: FullInit, index: number): ParamEnum {

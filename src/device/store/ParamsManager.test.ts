@@ -101,7 +101,7 @@ describe('special parameters and reset', () => {
   it.each([
     ['not JSON', '{'],
     ['wrong shape', '{"version": {}}'],
-    ['unknown kind', fixture('params_3zones.json').replace('"format": "uint32"', '"format": "float128"')],
+    ['malformed entry', fixture('params_3zones.json').replace('"format": "uint32"', '"format": 32')],
   ])('a %s description leaves the previous model in place', async (_n, text) => {
     const before = store.params;
     const r = await store.loadDescriptionText(text, '');
