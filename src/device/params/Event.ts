@@ -17,8 +17,9 @@ export class Event {
     return new Event(id, UNKNOWN_TAG, EventSeverity.unknown);
   }
 
+  /** "[id] " and the definition capitalised; without one, the tag as it stands. */
   get description(): string {
-    return this.definition === undefined ? this.tag : `[${this.id}] ${capitalize(this.definition)}`;
+    return `[${this.id}] ${this.definition === undefined ? this.tag : capitalize(this.definition)}`;
   }
 }
 

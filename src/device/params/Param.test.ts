@@ -187,7 +187,7 @@ describe('display', () => {
 describe('events and states', () => {
   it('event description with and without a definition', () => {
     const e = new Event(12, 'er_fumes_high', EventSeverity.error);
-    expect(e.description).toBe('er_fumes_high');
+    expect(e.description).toBe('[12] er_fumes_high');
     e.definition = 'fumes too hot';
     expect(e.description).toBe('[12] Fumes too hot');
   });
