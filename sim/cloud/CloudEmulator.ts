@@ -15,15 +15,17 @@ import {
   type ActiveFault,
   type FaultRule,
 } from './faults';
-import { HttpError, type Ctx, type Reply, type Route } from './http';
+import { escapeHtml, htmlPage, HttpError, type Ctx, type Reply, type Route } from './http';
 import { firmwareRoutes } from './routes/firmware';
 import { permissionRoutes } from './routes/permissions';
 import { stoveRoutes } from './routes/stoves';
 import { accountRoutes } from './routes/account';
 import { identityRoutes } from './routes/identity';
+import { socialRoutes } from './routes/social';
+import { isProvider, type TokenOptions } from './social';
 import { supportRoutes } from './routes/support';
 import { weatherRoutes } from './routes/weather';
-import type { SeedOptions } from './seed';
+import type { SeedOptions, SocialIdentity, SocialProvider } from './seed';
 import type { Mail } from './CloudState';
 import type { AppMessage } from './SupportState';
 
@@ -103,6 +105,20 @@ export interface CloudControl {
   setTermsDates(dates: { terms?: string; privacy?: string }): void;
   /** Adds an in-app message (for a revision and/or a stove serial when given); answers its id. */
   addAppMessage(m: Omit<AppMessage, 'id'>): number;
+  /** The social test identities, whether each is registered and which signs in next. */
+  socialIdentities(): SocialIdentityState[];
+  /** The identity that signs in next with its provider (Google account picker, Apple's page). */
+  chooseSocialIdentity(key: string): void;
+  /** The next sign-in with the provider is cancelled by the user. */
+  cancelSocialSignIn(provider: SocialProvider): void;
+  /** An ID token of an identity as its provider signs it; the options make broken ones. */
+  socialToken(key: string, options?: TokenOptions): string;
+}
+
+export interface SocialIdentityState extends SocialIdentity {
+  registered: boolean;
+  /** It signs in next with its provider. */
+  chosen: boolean;
 }
 
 export interface RunningCloudEmulator {
@@ -162,6 +178,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     ...firmwareRoutes,
     ...permissionRoutes,
     ...identityRoutes,
+    ...socialRoutes,
     ...accountRoutes,
     ...supportRoutes,
     ...weatherRoutes,
@@ -232,7 +249,41 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       state.support.appMessages.push({ ...m, id });
       return id;
     },
+    socialIdentities: () =>
+      state.social.identities().map((i) => ({
+        ...i,
+        registered: state.oidcIdentifiers.has(`${i.provider}:${i.sub}`),
+        chosen: state.social.choice[i.provider] === i.key,
+      })),
+    chooseSocialIdentity: (key) => void state.social.choose(key),
+    cancelSocialSignIn: (provider) => {
+      state.social.choice[provider] = 'cancel';
+    },
+    socialToken: (key, o) => {
+      const who = state.social.identity(key);
+      if (!who) throw new Error(`no social test identity ${key}`);
+      return state.social.idToken(baseUrl, who, o);
+    },
   };
+
+  /** The control page of social sign-in: who signs in next with each provider. */
+  function socialPage(): Reply {
+    const rows = (p: SocialProvider) =>
+      control
+        .socialIdentities()
+        .filter((i) => i.provider === p)
+        .map(
+          (i) =>
+            `<li><form method="post"><input type="hidden" name="identity" value="${escapeHtml(i.key)}"><button${i.chosen ? ' disabled' : ''}>${escapeHtml(i.key)}</button> ${escapeHtml(i.email)}: ${escapeHtml(i.note)}${i.registered ? '' : ' (not registered)'}${i.chosen ? ' <b>signs in next</b>' : ''}</form></li>`,
+        )
+        .join('');
+    const cancel = (p: SocialProvider) =>
+      `<li><form method="post"><input type="hidden" name="provider" value="${p}"><input type="hidden" name="cancel" value="true"><button${state.social.choice[p] === 'cancel' ? ' disabled' : ''}>cancel</button> the user cancels</form></li>`;
+    return htmlPage(
+      'Social sign-in',
+      (['google', 'apple'] as const).map((p) => `<h2>${p}</h2><ul>${rows(p)}${cancel(p)}</ul>`).join(''),
+    );
+  }
 
   function send(res: ServerResponse, cors: Record<string, string>, reply: Reply, extra?: Record<string, string>) {
     let body: Buffer | string = '';
@@ -304,6 +355,35 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       return { status: 200, json: { token: control.signIn(email) } };
     }
     if (ctx.method === 'GET' && sub === '/mailbox') return { status: 200, json: control.mailbox() };
+    if (sub === '/social') {
+      if (ctx.method === 'GET')
+        return ctx.query.get('view') === 'page'
+          ? socialPage()
+          : { status: 200, json: { choice: state.social.choice, identities: control.socialIdentities() } };
+      if (ctx.method === 'POST') {
+        // JSON from tests, a form post from the control page.
+        const fromPage = String(ctx.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+        const b = fromPage ? Object.fromEntries(new URLSearchParams(ctx.bodyText)) : body();
+        if (b.cancel === true || b.cancel === 'true') {
+          if (!isProvider(b.provider)) return { status: 400, json: { error: { code: 400, message: '"provider" must be google or apple' } } };
+          control.cancelSocialSignIn(b.provider);
+        } else {
+          if (typeof b.identity !== 'string' || !state.social.identity(b.identity))
+            return { status: 404, json: { error: { code: 404, message: 'no such social test identity' } } };
+          control.chooseSocialIdentity(b.identity);
+        }
+        if (fromPage) return { status: 303, headers: { location: `${CONTROL_PREFIX}/social?view=page` } };
+        return { status: 200, json: { choice: state.social.choice } };
+      }
+    }
+    if (ctx.method === 'POST' && sub === '/social/token') {
+      const b = body();
+      if (typeof b.identity !== 'string' || !state.social.identity(b.identity))
+        return { status: 404, json: { error: { code: 404, message: 'no such social test identity' } } };
+      const num = (k: string) => (typeof b[k] === 'number' ? (b[k] as number) : undefined);
+      const txt = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+      return { status: 200, json: { id_token: control.socialToken(b.identity, { nonce: txt('nonce'), aud: txt('aud'), expiresInS: num('expiresInS') }) } };
+    }
     if (ctx.method === 'POST' && sub === '/verify') {
       const email = body().email;
       if (typeof email !== 'string' || !state.userByEmail(email))

@@ -3,8 +3,9 @@
 
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { answerOf, type CloudValue, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
+import { SocialSignIn } from './social';
 import { SupportState } from './SupportState';
-import { SIM_STOVE_ID, buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
+import { SIM_STOVE_ID, SOCIAL_IDENTITIES, buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
 
 export interface StoveRecord extends SeedStove {
   /** tag -> value in the cloud form. */
@@ -51,8 +52,8 @@ export interface PendingRequest {
 export interface Account {
   id: string;
   email: string;
-  /** scrypt hash and salt; the password itself is not kept. */
-  passwordHash: Buffer;
+  /** scrypt hash and salt; the password itself is not kept. None for a social-only account. */
+  passwordHash: Buffer | null;
   passwordSalt: Buffer;
   verified: boolean;
   roles: string[];
@@ -72,7 +73,7 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
 }
 
 export function newAccount(u: Pick<SeedUser, 'id' | 'email' | 'password' | 'verified' | 'roles' | 'catAllowed'> & Partial<SeedUser>): Account {
-  const { hash, salt } = hashPassword(u.password);
+  const { hash, salt } = u.password === null ? { hash: null, salt: randomBytes(16) } : hashPassword(u.password);
   const traits: Record<string, unknown> = {
     email: u.email,
     name: { first: u.first ?? '', last: u.last ?? '' },
@@ -96,7 +97,15 @@ export function newAccount(u: Pick<SeedUser, 'id' | 'email' | 'password' | 'veri
 }
 
 export function passwordMatches(a: Account, password: string): boolean {
-  return timingSafeEqual(hashPassword(password, a.passwordSalt).hash, a.passwordHash);
+  // An account without a password still costs one hash, so timing does not tell it apart.
+  const h = hashPassword(password, a.passwordSalt).hash;
+  return a.passwordHash !== null && timingSafeEqual(h, a.passwordHash);
+}
+
+export function setPassword(a: Account, password: string): void {
+  const h = hashPassword(password);
+  a.passwordHash = h.hash;
+  a.passwordSalt = h.salt;
 }
 
 export type FlowKind = 'login' | 'registration' | 'settings' | 'recovery';
@@ -133,6 +142,9 @@ export interface Session {
   userId: string;
   issuedAt: number;
   expiresAt: number;
+  /** How the session was won: the password, or a social identity's provider. */
+  method: 'password' | 'oidc';
+  provider?: string;
 }
 
 export const SESSION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -153,8 +165,10 @@ export class CloudState {
   devices: { userId: string; brand: string; model: string; data: unknown; at: string }[] = [];
   feedback: { userId: string; text: string; at: string }[] = [];
   support = new SupportState();
-  /** "provider:subject" of social sign-ins -> identity id (none seeded). */
+  /** "provider:subject" of social sign-ins -> identity id. */
   oidcIdentifiers = new Map<string, string>();
+  /** The provider stand-ins; their keys live as long as the emulator. */
+  readonly social = new SocialSignIn();
   private nextIds = { ...FIRST_IDS };
 
   constructor(
@@ -176,6 +190,7 @@ export class CloudState {
     this.devices = [];
     this.feedback = [];
     this.oidcIdentifiers.clear();
+    this.social.reset();
     this.support = new SupportState();
     this.nextIds = { ...FIRST_IDS };
     this.load(buildSeed({ ...this.seedOptions, ...options }));
@@ -183,6 +198,8 @@ export class CloudState {
 
   private load(seed: Seed): void {
     for (const u of seed.users) this.users.set(u.id, newAccount(u));
+    for (const i of SOCIAL_IDENTITIES)
+      if (i.linkedTo && this.users.has(i.linkedTo)) this.oidcIdentifiers.set(`${i.provider}:${i.sub}`, i.linkedTo);
     for (const r of seed.releases) this.releases.set(r.id, { ...r, files: this.releaseFiles(r) });
     for (const s of seed.stoves) this.stoves.set(s.id, this.newStove(s, seed));
     this.grants = seed.grants.map((g) => ({ ...g }));
@@ -288,9 +305,9 @@ export class CloudState {
 
   // ---- sessions ----
 
-  issueSession(userId: string, now = Date.now()): Session {
+  issueSession(userId: string, now = Date.now(), auth: Pick<Session, 'method' | 'provider'> = { method: 'password' }): Session {
     const token = 'ses_' + randomBytes(24).toString('base64url');
-    const s: Session = { id: randomUUID(), token, userId, issuedAt: now, expiresAt: now + SESSION_LIFETIME_MS };
+    const s: Session = { id: randomUUID(), token, userId, issuedAt: now, expiresAt: now + SESSION_LIFETIME_MS, ...auth };
     this.sessions.set(token, s);
     return s;
   }
@@ -321,6 +338,7 @@ export class CloudState {
   deleteAccount(userId: string): void {
     this.users.delete(userId);
     for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t);
+    for (const [i, owner] of this.oidcIdentifiers) if (owner === userId) this.oidcIdentifiers.delete(i);
     for (const s of this.stoves.values())
       if (s.ownerUuid === userId) {
         s.ownerUuid = null;

@@ -105,3 +105,19 @@ export function intParam(s: string, what: string): number {
 
 /** "2024-06-01T10:00:00.000Z" as the cloud writes dates. */
 export const iso = (d: Date) => d.toISOString();
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+/** A small page of the emulator's own (mail links, sign-in steps); `csp` adds to its policy. */
+export function htmlPage(title: string, body: string, status = 200, csp = ''): Reply {
+  return {
+    status,
+    raw: `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'content-security-policy': `default-src 'none'; form-action 'self'${csp}`,
+      'cache-control': 'no-store',
+    },
+  };
+}

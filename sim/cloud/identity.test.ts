@@ -115,6 +115,8 @@ describe('registration, verification and roles', () => {
     ['an existing address', END_USER_EMAIL, 'Another-Pass-1', 'messages', MSG.duplicateIdentifier],
     ['a short password', 'x1@example.test', 'Ab1', 'node', MSG.passwordTooShort],
     ['a password holding the address', 'someone@example.test', 'someone-123', 'node', MSG.passwordTooSimilar],
+    ['a password longer than 72 characters', 'x2@example.test', 'Ab1-'.repeat(19), 'node', MSG.passwordTooLong],
+    ['a password known from data breaches', 'x3@example.test', 'Password123', 'node', MSG.passwordBreached],
     ['a malformed address', 'not-an-address', 'Good-Pass-12', 'node', MSG.invalidEmail],
   ])('refuses %s', async (_, email, password, where, id) => {
     const { reply } = await signup(email, password);

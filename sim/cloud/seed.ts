@@ -44,6 +44,46 @@ export const NEIGHBOUR_PASSWORD = env('CLOUD_EMU_NEIGHBOUR_PASSWORD', 'stove-nei
 export const UNVERIFIED_EMAIL = 'una@example.test';
 export const UNVERIFIED_PASSWORD = env('CLOUD_EMU_UNVERIFIED_PASSWORD', 'stove-unverified-pass-1');
 
+/**
+ * An account made through social sign-in: it has no password, only its Google and Apple
+ * identities (see `SOCIAL_IDENTITIES`).
+ */
+export const SOCIAL_USER_ID = '3e4f5a6b-7c8d-4e9f-a0b1-c2d3e4f5a6b7';
+export const SOCIAL_USER_EMAIL = 'gina@example.test';
+
+// ---- social sign-in ---------------------------------------------------------------------------
+
+/** The audience of the Google stand-in's ID tokens: the app's Google client id (a setting). */
+export const GOOGLE_CLIENT_ID = env('CLOUD_EMU_GOOGLE_CLIENT_ID', 'tepora-dev.google-client.example.test');
+/** The app's Apple service id: the audience of the Apple stand-in's ID tokens. */
+export const APPLE_SERVICE_ID = env('CLOUD_EMU_APPLE_SERVICE_ID', 'com.k42.vulcora.signin');
+
+export type SocialProvider = 'google' | 'apple';
+
+export interface SocialIdentity {
+  /** The name a test or the control page picks it by. */
+  key: string;
+  provider: SocialProvider;
+  /** The provider's subject. */
+  sub: string;
+  email: string;
+  first: string;
+  last: string;
+  /** The account it is linked to at start; none for an identity that has not signed up yet. */
+  linkedTo?: string;
+  /** What it stands for, shown on the control page. */
+  note: string;
+}
+
+export const SOCIAL_IDENTITIES: SocialIdentity[] = [
+  { key: 'google-registered', provider: 'google', sub: '104729384756102938475', email: SOCIAL_USER_EMAIL, first: 'Gina', last: 'Conti', linkedTo: SOCIAL_USER_ID, note: 'signed up with Google before' },
+  { key: 'google-new', provider: 'google', sub: '118273645509182736450', email: 'gwen.new@example.test', first: 'Gwen', last: 'Moro', note: 'never signed up' },
+  { key: 'google-password-email', provider: 'google', sub: '109988776655443322110', email: END_USER_EMAIL, first: 'Ada', last: 'Lind', note: "its e-mail belongs to the end user's password account" },
+  { key: 'apple-registered', provider: 'apple', sub: '001234.5f6e7d8c9b0a41e2a3b4c5d6e7f80912.1010', email: 'k7p2m9x4qz@privaterelay.example.test', first: 'Gina', last: 'Conti', linkedTo: SOCIAL_USER_ID, note: 'signed up with Apple before (a relay address)' },
+  { key: 'apple-new', provider: 'apple', sub: '001234.a1b2c3d4e5f60718293a4b5c6d7e8f90.2020', email: 'andrea.new@example.test', first: 'Andrea', last: 'Galli', note: 'never signed up' },
+  { key: 'apple-password-email', provider: 'apple', sub: '001234.0f1e2d3c4b5a69788796a5b4c3d2e1f0.3030', email: END_USER_EMAIL, first: 'Ada', last: 'Lind', note: "its e-mail belongs to the end user's password account" },
+];
+
 // ---- other stoves ---------------------------------------------------------------------------
 
 /** A second stove of the end user, on an older revision that has a newer release. */
@@ -72,7 +112,8 @@ export const FREE_STOVE_HW_SERIAL = 'VB2400901';
 export interface SeedUser {
   id: string;
   email: string;
-  password: string;
+  /** None for an account that signs in only through a social identity. */
+  password: string | null;
   verified: boolean;
   roles: string[];
   first: string;
@@ -147,6 +188,7 @@ export function buildSeed(options: SeedOptions = {}): Seed {
     { id: END_USER_ID, email: END_USER_EMAIL, password: END_USER_PASSWORD, verified: true, roles: ['user'], first: 'Ada', last: 'Lind', phone: '+39 333 1234567', catAllowed: true, consentDate: '2024-06-01T10:00:00Z' },
     { id: TECH_ID, email: TECH_EMAIL, password: TECH_PASSWORD, verified: true, roles: ['tech'], first: 'Tom', last: 'Ferri', catAllowed: false, consentDate: '2024-06-01T10:00:00Z' },
     { id: NEIGHBOUR_ID, email: NEIGHBOUR_EMAIL, password: NEIGHBOUR_PASSWORD, verified: true, roles: ['user'], first: 'Nora', last: 'Bassi', catAllowed: false, consentDate: '2024-06-01T10:00:00Z' },
+    { id: SOCIAL_USER_ID, email: SOCIAL_USER_EMAIL, password: null, verified: true, roles: ['user'], first: 'Gina', last: 'Conti', catAllowed: false, consentDate: '2024-06-01T10:00:00Z' },
     { id: '7d6c5b4a-3f2e-4d1c-8b0a-9f8e7d6c5b4a', email: UNVERIFIED_EMAIL, password: UNVERIFIED_PASSWORD, verified: false, roles: [], first: 'Una', last: 'Verdi', catAllowed: false },
   ];
   const stove = (s: Partial<SeedStove> & Pick<SeedStove, 'id' | 'qrCode' | 'hwSerial' | 'revision'>): SeedStove => ({

@@ -3,24 +3,28 @@
 
 import { randomUUID } from 'node:crypto';
 import {
-  hashPassword,
   newAccount,
   passwordMatches,
+  setPassword,
   type Account,
   type Flow,
   type FlowKind,
   type Session,
   SESSION_LIFETIME_MS,
 } from '../CloudState';
-import { bearerToken, bodyObject, fail, HttpError, iso, ok, route, type Ctx, type Reply, type Route } from '../http';
+import { bearerToken, bodyObject, fail, htmlPage, HttpError, iso, ok, route, type Ctx, type Reply, type Route } from '../http';
 import { identity } from '../records';
+import type { SocialProvider } from '../seed';
+import { isProvider, SOCIAL_PROVIDERS, type IdTokenClaims } from '../social';
 
 /** Message ids of the identity server that the app tells apart. */
 export const MSG = {
   invalidRequest: 4000001,
   missingProperty: 4000002,
-  passwordTooShort: 4000003,
-  passwordTooSimilar: 4000005,
+  passwordTooSimilar: 4000031,
+  passwordTooShort: 4000032,
+  passwordTooLong: 4000033,
+  passwordBreached: 4000034,
   invalidCredentials: 4000006,
   duplicateIdentifier: 4000007,
   notVerified: 4000010,
@@ -34,7 +38,9 @@ const TEXTS: Record<number, string> = {
   [MSG.invalidRequest]: 'The request was malformed or contained invalid parameters.',
   [MSG.missingProperty]: 'Property is missing.',
   [MSG.passwordTooShort]: 'The password must be at least 8 characters long.',
+  [MSG.passwordTooLong]: 'The password must be at most 72 characters long.',
   [MSG.passwordTooSimilar]: 'The password can not be used because it is too similar to the identifier.',
+  [MSG.passwordBreached]: 'The password has been found in data breaches and must no longer be used.',
   [MSG.invalidCredentials]:
     'The provided credentials are invalid, check for spelling mistakes in your password or username, email address, or phone number.',
   [MSG.duplicateIdentifier]: 'An account with the same identifier (email, phone, username, ...) exists already.',
@@ -46,6 +52,9 @@ const TEXTS: Record<number, string> = {
 };
 
 export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 72;
+/** Passwords the identity server knows from data breaches (a small stand-in of such a list). */
+export const BREACHED_PASSWORDS = ['Password1', 'Password123', 'Passw0rd', 'Qwerty123', 'Welcome1', 'Abcd1234', 'Iloveyou1'];
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const FLOW_PATH: Record<FlowKind, string> = {
   login: 'login',
@@ -73,13 +82,15 @@ const input = (group: string, name: string, type: string, value?: unknown, requi
   meta: {},
 });
 
+const providerNodes = () => SOCIAL_PROVIDERS.map((p) => input('oidc', 'provider', 'submit', p));
+
 function nodesOf(kind: FlowKind, values: Record<string, unknown>, account?: Account): Node[] {
   const csrf = input('default', 'csrf_token', 'hidden', '', true);
   switch (kind) {
     case 'login':
-      return [csrf, input('default', 'identifier', 'text', values.identifier ?? '', true), input('password', 'password', 'password', undefined, true), input('password', 'method', 'submit', 'password')];
+      return [csrf, input('default', 'identifier', 'text', values.identifier ?? '', true), input('password', 'password', 'password', undefined, true), input('password', 'method', 'submit', 'password'), ...providerNodes()];
     case 'registration':
-      return [csrf, input('default', 'traits.email', 'email', values['traits.email'] ?? '', true), input('password', 'password', 'password', undefined, true), input('password', 'method', 'submit', 'password')];
+      return [csrf, input('default', 'traits.email', 'email', values['traits.email'] ?? '', true), input('password', 'password', 'password', undefined, true), input('password', 'method', 'submit', 'password'), ...providerNodes()];
     case 'recovery':
       return [csrf, input('link', 'email', 'email', values.email ?? '', true), input('link', 'method', 'submit', 'link')];
     case 'settings': {
@@ -145,7 +156,7 @@ function sessionJson(ctx: Ctx, s: Session): Record<string, unknown> {
     expires_at: iso(new Date(s.expiresAt)),
     authenticated_at: iso(new Date(s.issuedAt)),
     authenticator_assurance_level: 'aal1',
-    authentication_methods: [{ method: 'password', aal: 'aal1', completed_at: iso(new Date(s.issuedAt)) }],
+    authentication_methods: [{ method: s.method, ...(s.provider ? { provider: s.provider } : {}), aal: 'aal1', completed_at: iso(new Date(s.issuedAt)) }],
     issued_at: iso(new Date(s.issuedAt)),
     identity: identity(u),
   };
@@ -190,9 +201,72 @@ function form(ctx: Ctx, f: Flow): Record<string, unknown> {
 
 function passwordProblem(password: string, email: string): number | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) return MSG.passwordTooShort;
+  if (password.length > MAX_PASSWORD_LENGTH) return MSG.passwordTooLong;
   const local = email.split('@')[0].toLowerCase();
   if (local.length >= 3 && password.toLowerCase().includes(local)) return MSG.passwordTooSimilar;
+  if (BREACHED_PASSWORDS.includes(password)) return MSG.passwordBreached;
   return undefined;
+}
+
+/**
+ * The OpenID Connect form: a known provider and an ID token that its stand-in signed, checked
+ * with the raw nonce the app sends as `id_token_nonce`. Answers the token's claims.
+ */
+function socialForm(ctx: Ctx, f: Flow, b: Record<string, unknown>): { provider: SocialProvider; claims: IdTokenClaims } {
+  const refuse = (text: string): never => flowError(ctx, f, 400, { messages: [{ ...msg(MSG.invalidRequest), text }] });
+  const provider = b.provider;
+  if (!isProvider(provider)) return refuse(`Unknown provider ${JSON.stringify(provider ?? null)}.`);
+  const token = str(b.id_token);
+  if (!token) return refuse('The id_token is missing.');
+  const nonce = b.id_token_nonce;
+  if (nonce !== undefined && nonce !== null && typeof nonce !== 'string') return refuse('The id_token_nonce must be a text.');
+  const check = ctx.state.social.verify(ctx.baseUrl, provider, token, nonce ?? undefined);
+  if (!check.ok) return refuse(`The id_token is not accepted: ${check.reason}.`);
+  return { provider, claims: check.claims };
+}
+
+function socialLogin(ctx: Ctx, f: Flow, b: Record<string, unknown>): Reply {
+  const { provider, claims } = socialForm(ctx, f, b);
+  const owner = ctx.state.oidcIdentifiers.get(`${provider}:${claims.sub}`);
+  const u = owner ? ctx.state.users.get(owner) : undefined;
+  if (!u) return flowError(ctx, f, 400, { messages: [{ ...msg(MSG.invalidCredentials), text: `No account is linked to this ${provider} identity.` }] });
+  if (!u.verified) return flowError(ctx, f, 400, { messages: [msg(MSG.notVerified)] });
+  ctx.state.flows.delete(f.id);
+  const s = ctx.state.issueSession(u.id, Date.now(), { method: 'oidc', provider });
+  return ok({ session_token: s.token, session: sessionJson(ctx, s) });
+}
+
+function socialRegistration(ctx: Ctx, f: Flow, b: Record<string, unknown>): Reply {
+  const { provider, claims } = socialForm(ctx, f, b);
+  const identifier = `${provider}:${claims.sub}`;
+  const email = typeof claims.email === 'string' ? claims.email.trim().toLowerCase() : '';
+  if (!EMAIL.test(email)) return flowError(ctx, f, 400, { messages: [{ ...msg(MSG.invalidRequest), text: 'The id_token carries no e-mail address.' }] });
+  // One account per social identity, and one per e-mail address: a social identity whose
+  // address belongs to another account does not sign up a second one.
+  if (ctx.state.oidcIdentifiers.has(identifier) || ctx.state.userByEmail(email))
+    return flowError(ctx, f, 400, { values: { 'traits.email': email }, messages: [msg(MSG.duplicateIdentifier)] });
+  const verified = claims.email_verified === true || claims.email_verified === 'true';
+  const u = newAccount({
+    id: randomUUID(),
+    email,
+    password: null,
+    verified,
+    roles: [],
+    catAllowed: false,
+    first: typeof claims.given_name === 'string' ? claims.given_name : '',
+    last: typeof claims.family_name === 'string' ? claims.family_name : '',
+  });
+  ctx.state.users.set(u.id, u);
+  ctx.state.oidcIdentifiers.set(identifier, u.id);
+  ctx.state.flows.delete(f.id);
+  if (!verified) ctx.state.sendMail('verification', u, ctx.baseUrl);
+  const s = ctx.state.issueSession(u.id, Date.now(), { method: 'oidc', provider });
+  return ok({
+    identity: identity(u),
+    session_token: s.token,
+    session: sessionJson(ctx, s),
+    continue_with: [{ action: 'set_ory_session_token', ory_session_token: s.token }],
+  });
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v : undefined);
@@ -229,6 +303,7 @@ function flowStart(kind: FlowKind): Route {
 function login(ctx: Ctx): Reply {
   const f = takeFlow(ctx, 'login');
   const b = form(ctx, f);
+  if (b.method === 'oidc') return socialLogin(ctx, f, b);
   if (b.method !== 'password') return flowError(ctx, f, 400, { messages: [msg(MSG.invalidRequest)] });
   const id = str(b.password_identifier) ?? str(b.identifier);
   const password = str(b.password);
@@ -251,6 +326,7 @@ function login(ctx: Ctx): Reply {
 function registration(ctx: Ctx): Reply {
   const f = takeFlow(ctx, 'registration');
   const b = form(ctx, f);
+  if (b.method === 'oidc') return socialRegistration(ctx, f, b);
   if (b.method !== 'password') return flowError(ctx, f, 400, { messages: [msg(MSG.invalidRequest)] });
   const email = str(b['traits.email'])?.trim();
   const password = str(b.password);
@@ -282,9 +358,7 @@ function settings(ctx: Ctx): Reply {
     if (!password) return flowError(ctx, f, 400, { nodeMessages: { password: [msg(MSG.missingProperty)] } });
     const weak = passwordProblem(password, u.email);
     if (weak) return flowError(ctx, f, 400, { nodeMessages: { password: [msg(weak)] } });
-    const h = hashPassword(password);
-    u.passwordHash = h.hash;
-    u.passwordSalt = h.salt;
+    setPassword(u, password);
     return ok(flowJson(ctx, f, { state: 'success', messages: [msg(MSG.settingsSaved, 'success')] }));
   }
   if (b.method === 'profile') {
@@ -333,11 +407,7 @@ function recovery(ctx: Ctx): Reply {
   return ok(flowJson(ctx, f, { state: 'sent_email', values: { email }, messages: [msg(MSG.recoverySent, 'info')] }));
 }
 
-const html = (title: string, body: string): Reply => ({
-  status: 200,
-  raw: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`,
-  headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'none'; form-action 'self'" },
-});
+const html = (title: string, body: string): Reply => htmlPage(title, body);
 
 /** A mail token of the given kind, still valid, or a 410 page. */
 function mailToken(ctx: Ctx, kind: 'verification' | 'recovery', token: string | null) {
@@ -400,9 +470,7 @@ export const identityRoutes: Route[] = [
     const password = f.get('password') ?? '';
     if (passwordProblem(password, u.email)) return { ...html('Password not accepted', `<p>${TEXTS[MSG.passwordTooShort]}</p>`), status: 400 };
     ctx.state.mailTokens.delete(token!);
-    const h = hashPassword(password);
-    u.passwordHash = h.hash;
-    u.passwordSalt = h.salt;
+    setPassword(u, password);
     return html('Password changed', '<p>You can sign in with the new password.</p>');
   }),
 ];
