@@ -15,7 +15,7 @@ import {
   type ActiveFault,
   type FaultRule,
 } from './faults';
-import { escapeHtml, htmlPage, HttpError, type Ctx, type Reply, type Route } from './http';
+import { escapeHtml, htmlPage, HttpError, jsonText, type Ctx, type Reply, type Route } from './http';
 import { firmwareRoutes } from './routes/firmware';
 import { permissionRoutes } from './routes/permissions';
 import { stoveRoutes } from './routes/stoves';
@@ -27,7 +27,8 @@ import { supportRoutes } from './routes/support';
 import { weatherRoutes } from './routes/weather';
 import type { SeedOptions, SocialIdentity, SocialProvider } from './seed';
 import type { Mail } from './CloudState';
-import type { AppMessage } from './SupportState';
+import { TICKET_STATES, type AppMessage, type Cat, type ChatMessage, type TechnicianReply } from './SupportState';
+import { pictureBytes } from './routes/support';
 
 export const CONTROL_PREFIX = '/__control';
 /** Largest request body taken (a ticket picture in base64 fits). */
@@ -105,6 +106,16 @@ export interface CloudControl {
   setTermsDates(dates: { terms?: string; privacy?: string }): void;
   /** Adds an in-app message (for a revision and/or a stove serial when given); answers its id. */
   addAppMessage(m: Omit<AppMessage, 'id'>): number;
+  /** A technician of the ticket's centre answers in its chat; answers the new messages. */
+  technicianReply(ticketId: number, reply: TechnicianReply): ChatMessage[];
+  /** Moves a ticket to a state ("created", "assigned", "inProgress", "resolved", "closed"). */
+  setTicketStatus(ticketId: number, status: (typeof TICKET_STATES)[number]): void;
+  /** A ticket's chat as kept: texts, and pictures as bytes. */
+  ticketMessages(ticketId: number): ChatMessage[];
+  /** Replaces the symptom list (ids 1, 2, ... in this order). */
+  setSymptoms(descriptions: string[]): void;
+  /** Replaces the assistance centres (name and position needed, the rest filled in). */
+  setCats(cats: (Partial<Cat> & Pick<Cat, 'business_name' | 'latitude' | 'longitude'>)[]): void;
   /** The social test identities, whether each is registered and which signs in next. */
   socialIdentities(): SocialIdentityState[];
   /** The identity that signs in next with its provider (Google account picker, Apple's page). */
@@ -249,6 +260,11 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       state.support.appMessages.push({ ...m, id });
       return id;
     },
+    technicianReply: (id, r) => state.support.technicianReply(id, r),
+    setTicketStatus: (id, status) => state.support.setTicketStatus(id, status),
+    ticketMessages: (id) => (state.support.ticket(id), state.support.messages.filter((m) => m.ticket_id === id).map((m) => ({ ...m }))),
+    setSymptoms: (d) => state.support.setSymptoms(d),
+    setCats: (c) => state.support.setCats(c),
     socialIdentities: () =>
       state.social.identities().map((i) => ({
         ...i,
@@ -290,7 +306,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     const headers: Record<string, string> = { ...cors };
     if (reply.raw !== undefined) body = reply.raw;
     else if (reply.json !== undefined) {
-      body = JSON.stringify(reply.json);
+      body = jsonText(reply.json);
       headers['content-type'] = 'application/json; charset=utf-8';
     }
     Object.assign(headers, reply.headers, extra);
@@ -410,6 +426,51 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
         serial: typeof b.serial === 'string' ? b.serial : undefined,
       });
       return { status: 200, json: { id } };
+    }
+    const ticket = /^\/tickets\/(\d+)(\/reply|\/messages)?$/.exec(sub);
+    if (ticket) {
+      const id = Number(ticket[1]);
+      if (!state.support.tickets.some((t) => t.id === id)) return { status: 404, json: { error: { code: 404, message: 'no such ticket' } } };
+      if (ticket[2] === '/messages' && ctx.method === 'GET')
+        return {
+          status: 200,
+          json: control.ticketMessages(id).map(({ bytes, ...m }) => (bytes ? { ...m, size: bytes.length } : m)),
+        };
+      if (ticket[2] === '/reply' && ctx.method === 'POST') {
+        const b = body();
+        const txt = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+        const photo = b.photo === true ? true : typeof b.photo === 'string' ? pictureBytes('image/jpeg', b.photo) : undefined;
+        const at = txt('at') !== undefined ? new Date(txt('at')!) : undefined;
+        if (at && Number.isNaN(at.getTime())) return { status: 400, json: { error: { code: 400, message: '"at" is not a time' } } };
+        if (!txt('text') && !txt('link') && !photo) return { status: 400, json: { error: { code: 400, message: 'a reply needs "text", "link" or "photo"' } } };
+        const made = control.technicianReply(id, { text: txt('text'), link: txt('link'), photo, at });
+        return { status: 200, json: made.map((m) => ({ id: m.id, mime_type: m.mime_type, created_by: m.created_by, created_at: m.created_at })) };
+      }
+      if (!ticket[2] && ctx.method === 'POST') {
+        const status = body().status;
+        if (!(TICKET_STATES as readonly unknown[]).includes(status))
+          return { status: 400, json: { error: { code: 400, message: `"status" must be one of ${TICKET_STATES.join(', ')}` } } };
+        control.setTicketStatus(id, status as (typeof TICKET_STATES)[number]);
+        return { status: 200, json: {} };
+      }
+    }
+    if (ctx.method === 'POST' && sub === '/symptoms') {
+      const list = body().symptoms;
+      if (!Array.isArray(list) || list.some((d) => typeof d !== 'string'))
+        return { status: 400, json: { error: { code: 400, message: '"symptoms" must be a list of texts' } } };
+      control.setSymptoms(list as string[]);
+      return { status: 200, json: state.support.symptoms };
+    }
+    if (ctx.method === 'POST' && sub === '/cats') {
+      const list = body().cats;
+      const valid = (c: unknown) => {
+        const o = c as Record<string, unknown>;
+        return !!o && typeof o === 'object' && typeof o.business_name === 'string' && typeof o.latitude === 'number' && typeof o.longitude === 'number';
+      };
+      if (!Array.isArray(list) || !list.every(valid))
+        return { status: 400, json: { error: { code: 400, message: '"cats" must be a list of {business_name, latitude, longitude, ...}' } } };
+      control.setCats(list as Parameters<CloudControl['setCats']>[0]);
+      return { status: 200, json: { total: state.support.cats.length } };
     }
     const values = /^\/stoves\/(\d+)\/values$/.exec(sub);
     if (values) {

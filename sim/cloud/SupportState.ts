@@ -1,5 +1,9 @@
 // Terms dates, push tokens, in-app messages, assistance centres and support tickets.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FIXTURE_DIR } from '../fixtures/fixtureFiles';
+
 import {
   END_USER_ID,
   OLD_STOVE_ID,
@@ -49,7 +53,10 @@ export interface ChatMessage {
   id: number;
   ticket_id: number;
   mime_type: string;
-  payload: string;
+  /** The text of a "text/plain" message. */
+  text?: string;
+  /** The picture of an image message, as bytes (answered in base64). */
+  bytes?: Buffer;
   created_by: string;
   created_at: string;
 }
@@ -90,6 +97,26 @@ export interface PushToken {
   token: string;
   langCode: string;
   at: string;
+}
+
+/** What a technician answers in a ticket: a text, a link (sent as text) and/or a photo. */
+export interface TechnicianReply {
+  text?: string;
+  link?: string;
+  /** JPEG bytes, or true for the sample photo of the fixtures. */
+  photo?: Buffer | true;
+  /** When it was written (now by default). */
+  at?: Date;
+}
+
+export const TICKET_STATES = ['created', 'assigned', 'inProgress', 'resolved', 'closed'] as const;
+
+/** The sample photo a technician sends (a JPEG of our own in the fixtures). */
+export const TECHNICIAN_PHOTO_FILE = 'technician_photo.jpg';
+let samplePhoto: Buffer | undefined;
+export function technicianPhoto(): Buffer {
+  samplePhoto ??= readFileSync(join(FIXTURE_DIR, TECHNICIAN_PHOTO_FILE));
+  return samplePhoto;
 }
 
 /** "yyyy-MM-ddTHH:mm:ss.SSS" in UTC, as the ticket service writes times. */
@@ -174,8 +201,8 @@ export class SupportState {
     { id: 3, ticket_id: 302, symptom_id: 3, created_at: '2023-12-01T10:00:00.000' },
   ];
   messages: ChatMessage[] = [
-    { id: 1, ticket_id: 301, mime_type: 'text/plain', payload: 'Good morning, the stove stops during ignition.', created_by: END_USER_ID, created_at: '2024-11-02T09:16:00.000' },
-    { id: 2, ticket_id: 301, mime_type: 'text/plain', payload: 'We will come on Tuesday to check the igniter.', created_by: TECH_ID, created_at: '2024-11-02T11:02:00.000' },
+    { id: 1, ticket_id: 301, mime_type: 'text/plain', text: 'Good morning, the stove stops during ignition.', created_by: END_USER_ID, created_at: '2024-11-02T09:16:00.000' },
+    { id: 2, ticket_id: 301, mime_type: 'text/plain', text: 'We will come on Tuesday to check the igniter.', created_by: TECH_ID, created_at: '2024-11-02T11:02:00.000' },
   ];
   interventions: Intervention[] = [
     {
@@ -207,6 +234,55 @@ export class SupportState {
   /** The centre a technician works for. */
   catOf(technician: string): number | undefined {
     return this.catTechnicians.find((c) => c.technician_uuid === technician)?.cat_id;
+  }
+
+  /** Who answers for a centre: its first technician, else the centre's own desk. */
+  technicianOf(catId: number): string {
+    return this.catTechnicians.find((c) => c.cat_id === catId)?.technician_uuid ?? `00000000-0000-4000-8000-${String(catId).padStart(12, '0')}`;
+  }
+
+  ticket(id: number): Ticket {
+    const t = this.tickets.find((x) => x.id === id);
+    if (!t) throw new Error(`no ticket ${id}`);
+    return t;
+  }
+
+  /** A technician of the ticket's centre answers: one text message (text and link), one photo message. */
+  technicianReply(ticketId: number, r: TechnicianReply): ChatMessage[] {
+    const t = this.ticket(ticketId);
+    const by = this.technicianOf(t.cat_id);
+    const text = [r.text, r.link].filter((x) => x !== undefined && x !== '').join(' ');
+    if (!text && !r.photo) throw new Error('a reply needs a text, a link or a photo');
+    const out: ChatMessage[] = [];
+    if (text) out.push(this.addMessage(t, { mime_type: 'text/plain', text, created_by: by }, r.at));
+    if (r.photo) out.push(this.addMessage(t, { mime_type: 'image/jpeg', bytes: r.photo === true ? technicianPhoto() : r.photo, created_by: by }, r.at));
+    return out;
+  }
+
+  setTicketStatus(ticketId: number, status: (typeof TICKET_STATES)[number]): void {
+    const t = this.ticket(ticketId);
+    t.status = status;
+    t.updated_at = ticketTime(new Date());
+  }
+
+  /** Replaces the symptom list (ids from 1, in the given order). */
+  setSymptoms(descriptions: string[]): void {
+    const at = ticketTime(new Date());
+    this.symptoms = descriptions.map((description, i) => ({ id: i + 1, description, created_at: at, updated_at: at }));
+  }
+
+  /** Replaces the assistance centres; fields not given get stand-in values. */
+  setCats(cats: (Partial<Cat> & Pick<Cat, 'business_name' | 'latitude' | 'longitude'>)[]): void {
+    this.cats = cats.map((c, i) => ({ ...cat(c.id ?? i + 1, c.business_name, c.address ?? 'Via Roma', c.civic_number ?? '1', c.city ?? 'Milano', c.district ?? 'MI', c.latitude, c.longitude, c.postal_code ?? '20100'), ...c }));
+  }
+
+  /** Appends a chat message; an answer by someone else than the ticket's user starts the work. */
+  addMessage(t: Ticket, m: Omit<ChatMessage, 'id' | 'ticket_id' | 'created_at'>, at = new Date()): ChatMessage {
+    const msg: ChatMessage = { ...m, id: this.newMessageId(), ticket_id: t.id, created_at: ticketTime(at) };
+    this.messages.push(msg);
+    t.updated_at = msg.created_at;
+    if ((t.status === 'created' || t.status === 'assigned') && m.created_by !== t.user_uuid) t.status = 'inProgress';
+    return msg;
   }
 
   /** In-app messages for a stove, by revision and serial. */

@@ -1,5 +1,6 @@
 // Small routing helpers shared by the emulator's endpoint modules.
 
+import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { CloudState } from './CloudState';
 
@@ -120,4 +121,18 @@ export function htmlPage(title: string, body: string, status = 200, csp = ''): R
       'cache-control': 'no-store',
     },
   };
+}
+
+// JSON.stringify writes 45.0 as 45; a reader that tells reals from integers needs the fraction.
+const REAL_MARK = `@@real-${randomBytes(6).toString('hex')}:`;
+const REAL_TEXT = new RegExp(`"${REAL_MARK}([^"]+)"`, 'g');
+
+/** A number that must be written as a real (with a fraction) in a JSON answer. */
+export function real(n: number): unknown {
+  return { toJSON: () => REAL_MARK + (Number.isInteger(n) ? n.toFixed(1) : String(n)) };
+}
+
+/** The JSON text of an answer, reals written with their fraction. */
+export function jsonText(value: unknown): string {
+  return JSON.stringify(value).replace(REAL_TEXT, '$1');
 }

@@ -13,6 +13,7 @@ import {
   TECH_EMAIL,
   TECH_ID,
 } from './seed';
+import { technicianPhoto } from './SupportState';
 import { client } from './testClient';
 
 const T = '/api/v0/tickets/users';
@@ -90,6 +91,15 @@ describe('assistance centres', () => {
     expect((await ada.get(`${C}/cats?stove_id=${SIM_STOVE_ID}&distance=100000&latitude=north&longitude=9.0`)).status).toBe(400);
   });
 
+  it('lists every centre the control sets, a whole-number position written with its fraction', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ business_name: `Centre ${i + 1}`, latitude: 45.4642 + i / 1000, longitude: 9.19 }));
+    emu.control.setCats([...many, { business_name: 'Round', latitude: 45, longitude: 9 }]);
+    const r = await ada.get(`${C}/cats?stove_id=${SIM_STOVE_ID}&distance=100000&latitude=45.4642&longitude=9.19`);
+    expect(r.json.data).toHaveLength(13);
+    expect(r.json.data[12]).toMatchObject({ id: 13, business_name: 'Round', address: expect.any(String) });
+    expect(r.text).toContain('"latitude":45.0,"longitude":9.0');
+  });
+
   it("names a technician's centre, and an empty list for anyone else", async () => {
     const r = await ada.get(`${C}/cat_technicians?technician_uuid=${TECH_ID}`);
     expect(r.json.data[0]).toMatchObject({ cat_id: 1, technician_uuid: TECH_ID });
@@ -156,6 +166,77 @@ describe('tickets', () => {
     const nora = client(emu, emu.control.signIn(NEIGHBOUR_EMAIL));
     const body = { user_uuid: emu.control.state.userByEmail(NEIGHBOUR_EMAIL)!.id, product_id: SIM_STOVE_ID, symptoms: [], cat_id: 1 };
     expect((await nora.post(`${T}/tickets`, body)).status).toBe(403);
+  });
+});
+
+describe('ticket chat with a technician', () => {
+  const open = async (catId = 1) =>
+    (await ada.post(`${T}/tickets`, { user_uuid: END_USER_ID, product_id: SIM_STOVE_ID, symptoms: [], cat_id: catId })).json.data.id as number;
+  const chat = async (id: number) => (await ada.get(`${T}/messages?ticket_id=${id}&direction=asc`)).json.data;
+  const control = (path: string, body?: unknown) =>
+    fetch(`${emu.url}/__control${path}`, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('keeps a posted photo as bytes and answers it as the same base64', async () => {
+    const id = await open();
+    const photo = technicianPhoto();
+    expect((await ada.post(`${T}/messages`, { ticket_id: id, mime_type: 'image/jpeg', payload: photo.toString('base64') })).status).toBe(200);
+    const kept = emu.control.ticketMessages(id).at(-1)!;
+    expect(kept.bytes?.equals(photo)).toBe(true);
+    expect((await chat(id)).at(-1).payload).toBe(photo.toString('base64'));
+  });
+
+  it.each([
+    ['base64 without its padding', 'image/jpeg', '/9j/4AECAw'],
+    ['base64 broken by a line break', 'image/jpeg', '/9j/\n4AECAw=='],
+    ['a JPEG sent as PNG', 'image/png', '/9j/4AECAw=='],
+    ['a PNG sent as JPEG', 'image/jpeg', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]).toString('base64')],
+    ['a mime type it does not know', 'image/gif', 'R0lGODlh'],
+  ])('refuses %s and keeps nothing', async (_, mime, payload) => {
+    const id = await open();
+    expect((await ada.post(`${T}/messages`, { ticket_id: id, mime_type: mime, payload })).status).toBe(400);
+    expect(emu.control.ticketMessages(id)).toEqual([]);
+  });
+
+  it("lets the centre's technician answer with a text, a link and a photo, which the user reads as not its own", async () => {
+    const id = await open();
+    const made = emu.control.technicianReply(id, { text: 'Please check this guide:', link: 'https://example.test/igniter.pdf', photo: true });
+    expect(made.map((m) => m.mime_type)).toEqual(['text/plain', 'image/jpeg']);
+    const [text, picture] = await chat(id);
+    expect(text).toMatchObject({ created_by: TECH_ID, payload: 'Please check this guide: https://example.test/igniter.pdf' });
+    expect(Buffer.from(picture.payload, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect((await ada.get(`${T}/tickets/${id}`)).json.data.status).toBe('inProgress');
+  });
+
+  it('answers for a centre without technician from its desk', async () => {
+    const id = await open(2);
+    emu.control.technicianReply(id, { text: 'We will call you' });
+    const [m] = await chat(id);
+    expect(m.created_by).not.toBe(END_USER_ID);
+  });
+
+  it('takes replies, states and symptom lists over HTTP', async () => {
+    const id = await open();
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+    expect((await control(`/tickets/${id}/reply`, { text: 'Seen yesterday', at: yesterday })).status).toBe(200);
+    expect((await control(`/tickets/${id}/reply`, { photo: true })).status).toBe(200);
+    expect((await control(`/tickets/${id}/reply`, { photo: 'aGVsbG8=' })).status).toBe(400);
+    expect((await control(`/tickets/${id}/reply`, {})).status).toBe(400);
+    expect((await chat(id))[0].created_at).toBe(yesterday.slice(0, 23));
+    const kept = await (await control(`/tickets/${id}/messages`)).json();
+    expect(kept.map((m: { size?: number }) => m.size)).toEqual([undefined, technicianPhoto().length]);
+
+    expect((await control(`/tickets/${id}`, { status: 'resolved' })).status).toBe(200);
+    expect((await ada.get(`${T}/tickets/${id}`)).json.data.status).toBe('resolved');
+    expect((await control(`/tickets/${id}`, { status: 'lost' })).status).toBe(400);
+    expect((await control('/tickets/999/reply', { text: 'x' })).status).toBe(404);
+
+    expect((await control('/symptoms', { symptoms: [] })).status).toBe(200);
+    expect((await ada.get(`${T}/symptoms`)).json.data).toEqual([]);
+    await control('/symptoms', { symptoms: ['No flame', 'Error E4'] });
+    expect((await ada.get(`${T}/symptoms`)).json.data.map((x: { id: number; description: string }) => [x.id, x.description])).toEqual([
+      [1, 'No flame'],
+      [2, 'Error E4'],
+    ]);
   });
 });
 

@@ -1,8 +1,8 @@
 // Terms dates and policy pages, push tokens and in-app messages, assistance centres, tickets.
 
-import { bodyObject, fail, intParam, iso, ok, POLICY_ROLE, requireUser, ROLE, route, text, type Ctx, type Route } from '../http';
+import { bodyObject, fail, intParam, iso, ok, POLICY_ROLE, real, requireUser, ROLE, route, text, type Ctx, type Route } from '../http';
 import { identity } from '../records';
-import { ticketTime, type Ticket } from '../SupportState';
+import { ticketTime, type ChatMessage, type Ticket } from '../SupportState';
 
 const N = `/api/v0/notification${ROLE}`;
 const C = `/api/v0/cats${ROLE}`;
@@ -66,13 +66,23 @@ function ticketMeta(ctx: Ctx, tickets: Ticket[]) {
   };
 }
 
-const messageData = (m: { id: number; mime_type: string; payload: string; created_by: string; created_at: string }) => ({
+const messageData = (m: ChatMessage) => ({
   id: String(m.id),
   mime_type: m.mime_type,
-  payload: m.payload,
+  payload: m.bytes ? m.bytes.toString('base64') : (m.text ?? ''),
   created_by: m.created_by,
   created_at: m.created_at,
 });
+
+/** The bytes of a picture sent in base64, or 400: canonical base64 of a JPEG or PNG of that type. */
+export function pictureBytes(mime: string, payload: string): Buffer {
+  const bytes = BASE64.test(payload) && payload.length % 4 === 0 ? Buffer.from(payload, 'base64') : undefined;
+  if (!bytes || bytes.toString('base64') !== payload) fail(400, 'the picture is not base64');
+  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+  const png = bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  if ((mime === 'image/jpeg' && !jpeg) || (mime === 'image/png' && !png)) fail(400, `the picture is not ${mime}`);
+  return bytes;
+}
 
 function policyPage(kind: 'privacy' | 'terms', lang: string | null) {
   const l = lang ?? 'en';
@@ -142,7 +152,7 @@ export const supportRoutes: Route[] = [
     const lon = numberQuery(ctx, 'longitude');
     if (Math.abs(lat) > 90 || Math.abs(lon) > 180) fail(400, 'position out of range');
     const near = ctx.state.support.cats.filter((c) => distanceMetres(lat, lon, c.latitude, c.longitude) <= distance);
-    return ok({ data: near, meta: { total: near.length } });
+    return ok({ data: near.map((c) => ({ ...c, latitude: real(c.latitude), longitude: real(c.longitude) })), meta: { total: near.length } });
   }),
   route('GET', `${C}/cat_technicians`, (ctx) => {
     requireUser(ctx);
@@ -265,18 +275,8 @@ export const supportRoutes: Route[] = [
     const payload = text(b, 'payload')!;
     if (!MIME_TYPES.includes(mime)) fail(400, `"mime_type" must be one of ${MIME_TYPES.join(', ')}`);
     if (!payload) fail(400, '"payload" is empty');
-    if (mime !== 'text/plain') {
-      if (!BASE64.test(payload)) fail(400, 'the picture is not base64');
-      const bytes = Buffer.from(payload, 'base64');
-      const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-      const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-      if ((mime === 'image/jpeg' && !jpeg) || (mime === 'image/png' && !png)) fail(400, `the picture is not ${mime}`);
-    }
-    const sup = ctx.state.support;
-    const m = { id: sup.newMessageId(), ticket_id: t.id, mime_type: mime, payload, created_by: me, created_at: ticketTime(new Date()) };
-    sup.messages.push(m);
-    t.updated_at = m.created_at;
-    if (t.status === 'created' && me !== t.user_uuid) t.status = 'inProgress';
+    const content = mime === 'text/plain' ? { text: payload } : { bytes: pictureBytes(mime, payload) };
+    const m = ctx.state.support.addMessage(t, { mime_type: mime, created_by: me, ...content });
     return ok({ data: messageData(m), meta: { total: '1' } });
   }),
 ];
