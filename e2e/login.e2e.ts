@@ -2,10 +2,11 @@
 // server's real flows, message ids and roles, without a browser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NetworkManager } from '../src/cloud/rest/NetworkManager';
+import { installCloudFoundation } from '../src/cloud/services/CloudSetup';
 import { RemoteConfigManager } from '../src/cloud/services/RemoteConfigManager';
 import { TermsManager } from '../src/cloud/services/TermsManager';
 import { UserManager } from '../src/cloud/services/UserManager';
-import { loadStoves, login } from '../src/app/FirstScreen';
+import { loadStoves, login } from '../src/screens/base/FirstScreen';
 import { Flavor } from '../src/foundation/services/Flavor';
 import { Environment, LoginResult, UserType } from '../src/foundation/services/CommonEnums';
 import { resetConnectivityForTests } from '../src/foundation/services/Connectivity';
@@ -48,6 +49,7 @@ async function journal(): Promise<{ method: string; path: string; headers: Recor
 }
 
 beforeEach(async () => {
+  installCloudFoundation();
   await control('/reset');
   Flavor.env = Environment.dev;
   resetPlatform();

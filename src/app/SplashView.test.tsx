@@ -11,13 +11,14 @@ import type { MemoryPermissions } from '../platform/permissions.memory';
 import { platform } from '../platform/registry';
 import { RouteStack } from '../foundation/ui/Navigation';
 import { SignalManager } from '../foundation/services/SignalManager';
-import { screenFactories } from '../screens/base/screenFactories';
+import { installCloudFoundation } from '../cloud/services/CloudSetup';
+import { installRoutes } from './routes';
+import { installSession } from './wiring';
 import { Environment } from '../foundation/services/CommonEnums';
 import { resetConnectivityForTests } from '../foundation/services/Connectivity';
 import { resetLogoutForTests } from './session/Logout';
 import { PrefManager } from '../foundation/services/PrefManager';
 import { DialogManager } from '../foundation/ui/Dialogs';
-import { LoginView } from '../screens/account/LoginView';
 import { Flavor } from '../foundation/services/Flavor';
 import { SplashState, refusedByServer, versionGate } from './SplashView';
 import { ApiResponse } from '../cloud/rest/ApiResponse';
@@ -71,7 +72,9 @@ beforeEach(() => {
   FCMManager.resetForTests();
   DialogManager.resetForTests();
   UserManager.reset();
-  screenFactories.login = () => <LoginView />;
+  installCloudFoundation();
+  installSession();
+  installRoutes();
   logs = captureLogs();
 });
 afterEach(() => {

@@ -27,7 +27,7 @@ import { showAlertDialog } from '../foundation/ui/Dialogs';
 import { LoaderWidget } from '../foundation/ui/LoaderWidget';
 import { VulcoraLogoNameImage } from '../screens/widgets/VulcoraLogoNameImage';
 import { Flavor } from '../foundation/services/Flavor';
-import { chooseFirstView } from './FirstScreen';
+import { chooseFirstView } from '../screens/base/FirstScreen';
 
 /** Offline, a stored session must stay valid for more than this to be used. */
 export const OFFLINE_SESSION_MARGIN_MS = 28_800 * 1000;

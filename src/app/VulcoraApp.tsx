@@ -2,14 +2,9 @@ import { createContext, StrictMode, useMemo, useSyncExternalStore } from 'react'
 import { createRoot, type Root } from 'react-dom/client';
 import { NotificationManager } from '../cloud/services/NotificationManager';
 import { ParamsManager } from '../device/store/ParamsManager';
-import { installCloudRoad } from '../cloud/services/ParamsManagerCloud';
-import { installDeviceSession } from '../device/ble/DeviceSession';
-import { installBleLink } from '../device/ble/BleTransport';
 import { lookupAppLocalizations } from '../l10n/AppLocalizations';
 import { hasPlatform, platform } from '../platform/registry';
-import { LoginView } from '../screens/account/LoginView';
 import { RouteHost, RouteStack, Utils } from '../foundation/ui/Navigation';
-import { screenFactories } from '../screens/base/screenFactories';
 import { AnimationTransition, Environment, enumText } from '../foundation/services/CommonEnums';
 import { Log } from '../foundation/services/Log';
 import { UiHosts } from '../foundation/ui/UiHosts';
@@ -18,14 +13,14 @@ import { Flavor } from '../foundation/services/Flavor';
 import { handleToolkitError, handleUncaughtError, installGuardedScope } from './GuardedScope';
 import { clampTextScale, resolveLocale } from './LocaleResolution';
 import { LoadingOverlayHost } from '../foundation/ui/LoadingOverlay';
-import { MenuProvider } from '../screens/base/MenuProvider';
+import { appMenu, MenuProvider, MenuProviderContext } from '../screens/base/MenuProvider';
+import { wireLayers } from './wiring';
 import { SplashView } from './SplashView';
 
 export const APP_TITLE = 'Vulcora';
 const BANNER = '='.repeat(51);
 
 export const ParamsManagerContext = createContext<ParamsManager>(ParamsManager.instance);
-export const MenuProviderContext = createContext<MenuProvider>(new MenuProvider());
 /** The in-app message manager; undefined outside the app root. */
 export const NotificationManagerContext = createContext<NotificationManager | undefined>(undefined);
 
@@ -81,13 +76,7 @@ export async function startApp(env: Environment = Environment.prod, container?: 
   } catch (error) {
     void handleUncaughtError(error);
   }
-  installCloudRoad();
-  installDeviceSession();
-  installBleLink();
-  const menu = new MenuProvider();
-  screenFactories.login = () => <LoginView />;
-  screenFactories.splash = (start) => <SplashView start={start} />;
-  screenFactories.toggleMenu = () => menu.setVisible();
+  wireLayers();
   if (hasPlatform('analytics')) {
     RouteStack.instance.addObserver((route) => void platform('analytics').logScreenView(route.name).catch(() => {}));
   }
@@ -104,7 +93,7 @@ export async function startApp(env: Environment = Environment.prod, container?: 
   }
   root.render(
     <StrictMode>
-      <VulcoraApp menu={menu} />
+      <VulcoraApp menu={appMenu} />
     </StrictMode>,
   );
   Log.i(`${BANNER} App starting, env [${enumText('Environment', Environment, Flavor.env)}] ${BANNER}`);

@@ -72,11 +72,3 @@ export async function sendDeviceInfo(): Promise<boolean> {
     return false;
   }
 }
-
-export async function isAndroid12OrGreater(): Promise<boolean> {
-  try {
-    return await platform('ble').isAndroid12OrGreater();
-  } catch {
-    return false;
-  }
-}

@@ -3,57 +3,33 @@ import { ExternalUserManager, UserManager } from '../../cloud/services/UserManag
 import { BleManager } from '../../device/ble/BleManager';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
-import { KeyStoreManager } from '../../foundation/services/KeyStoreManager';
+import { clearAccountResetsForTests, registerAccountReset, runAccountResets, wipeSecureStore } from '../../foundation/services/AccountReset';
 import { Log } from '../../foundation/services/Log';
 import { PermissionManager } from '../../cloud/services/PermissionManager';
 import { PrefManager } from '../../foundation/services/PrefManager';
 
-/** Holders of account data that the account reset empties, in this order. */
-export type AccountResetSlot = 'tickets' | 'messages' | 'permissions' | 'centres';
-const SLOT_ORDER: AccountResetSlot[] = ['tickets', 'messages', 'permissions', 'centres'];
-const resetHooks = new Map<AccountResetSlot, () => void | Promise<void>>();
-const defaultHooks = (): [AccountResetSlot, () => void][] => [['permissions', () => PermissionManager.instance.reset()]];
-for (const [slot, fn] of defaultHooks()) resetHooks.set(slot, fn);
-
-/** The ticket, in-app message, sharing-permission and assistance-centre holders register here. */
-export function registerAccountReset(slot: AccountResetSlot, reset: () => void | Promise<void>): void {
-  resetHooks.set(slot, reset);
-}
+// The sharing-permission holder does not register itself: the sign-out resets it.
+const registerDefaultResets = () => registerAccountReset('permissions', () => PermissionManager.instance.reset());
+registerDefaultResets();
 
 let loggingOut = false;
-let secureWipe: Promise<void> = Promise.resolve();
 
 export function isLoggingOut(): boolean {
   return loggingOut;
 }
 
-/**
- * Resolves once the secure store's last wipe is over. A sign-in waits for it before it writes
- * its token, so the wipe of the previous session can never delete the new one.
- */
-export function secureStoreWiped(): Promise<void> {
-  return secureWipe;
-}
-
 export function resetLogoutForTests(): void {
   loggingOut = false;
-  secureWipe = Promise.resolve();
-  resetHooks.clear();
-  for (const [slot, fn] of defaultHooks()) resetHooks.set(slot, fn);
+  clearAccountResetsForTests();
+  registerDefaultResets();
 }
 
 /** Clears what the account left: preferences, secure store, the managers, the link's stove. */
 export async function _resetAccount(): Promise<void> {
   try {
     await PrefManager.reset();
-    secureWipe = KeyStoreManager.deleteAll().catch((error: unknown) => Log.e('Secure store not wiped', { error }));
-    for (const slot of SLOT_ORDER) {
-      try {
-        await resetHooks.get(slot)?.();
-      } catch (error) {
-        Log.e(`Reset of ${slot} failed`, { error });
-      }
-    }
+    wipeSecureStore();
+    await runAccountResets();
     ExternalUserManager.instance.reset();
     UserManager.reset();
     DeviceProvider.reset();

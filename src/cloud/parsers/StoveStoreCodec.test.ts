@@ -3,6 +3,7 @@ import { Stove } from '../../device/records/Stove';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { platform } from '../../platform/registry';
+import { StoveStoreCodec } from './StoveStoreCodec';
 
 const EMAIL = 'ann@example.com';
 
@@ -17,6 +18,7 @@ function stove(id: number | null, ble: string, key: string, psk: string): Stove 
 }
 
 beforeEach(async () => {
+  PrefManager.installStoveCodec(StoveStoreCodec);
   vi.spyOn(Log, 'e').mockImplementation(() => {});
   await platform('preferences').set('userEmail', EMAIL);
 });

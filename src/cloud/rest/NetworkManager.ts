@@ -1,6 +1,4 @@
-import { UserType, enumText } from '../../foundation/services/CommonEnums';
-import { Log } from '../../foundation/services/Log';
-import { PrefManager } from '../../foundation/services/PrefManager';
+import type { UserType } from '../../foundation/services/CommonEnums';
 import type { HttpReply } from '../../platform/http';
 import type { RecordEvent } from '../../device/params/Event';
 import type { FwData } from '../../device/records/FwData';
@@ -20,7 +18,10 @@ import { splitQrCode, StoveParser } from '../parsers/StoveParser';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { ApiResponse } from './ApiResponse';
 import * as Rest from './Rest';
+import { apiPolicyRole, apiRole } from './Roles';
 import { SupportEndpoints } from './SupportEndpoints';
+
+export { apiRole } from './Roles';
 import { RefusedArgument, RestTiming, seg, send, type Reply } from './Rest';
 
 const STOVES = '/api/v1/stoves';
@@ -60,37 +61,6 @@ function dueDateText(p: Permission): string {
 
 export type CloudValues = Map<string | number, unknown> | Record<string, unknown>;
 
-/** Role segment of the stove, firmware, notification, centre and ticket paths. */
-export async function apiRole(): Promise<string> {
-  const type = await PrefManager.get('userType');
-  const producer = async () => seg(await PrefManager.get('userProducerId'));
-  switch (type) {
-    case UserType.god:
-    case UserType.producerAdmin:
-    case UserType.producer:
-      return `/producers/${await producer()}`;
-    case UserType.stoveManuf:
-      return `/stove-manufacturers/${await producer()}`;
-    case UserType.techAdmin:
-    case UserType.tech:
-      return '/techs';
-    case UserType.user:
-      return '/users';
-    default:
-      return '';
-  }
-}
-
-const POLICY_ROLE: Record<UserType, string> = {
-  [UserType.god]: '/admins',
-  [UserType.stoveManuf]: '/stove-manufacturers',
-  [UserType.producerAdmin]: '/producer-admins',
-  [UserType.producer]: '/producers',
-  [UserType.techAdmin]: '/technician-admins',
-  [UserType.tech]: '/technicians',
-  [UserType.user]: '/users',
-};
-
 /** The cloud client: one asynchronous operation per endpoint, each answering an `ApiResponse`. */
 export class NetworkManager extends SupportEndpoints {
   private constructor() {
@@ -110,11 +80,8 @@ export class NetworkManager extends SupportEndpoints {
     return apiRole();
   }
 
-  static async _apiPolicyRole(opts: { defaultUserType?: UserType } = {}): Promise<string> {
-    const stored = await PrefManager.get('userType');
-    const type = stored ?? opts.defaultUserType;
-    Log.d(`Policy role: ${type === undefined ? 'null' : enumText('UserType', UserType, type)}`);
-    return type === undefined ? '' : POLICY_ROLE[type];
+  static _apiPolicyRole(opts: { defaultUserType?: UserType } = {}): Promise<string> {
+    return apiPolicyRole(opts);
   }
 
   static _headers(opts: { token?: string; withToken?: boolean } = {}): Promise<Record<string, string>> {

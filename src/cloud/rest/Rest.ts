@@ -3,7 +3,7 @@ import { Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { redact } from '../../foundation/services/Redact';
-import { isConnected } from '../../app/session/Session';
+import { isConnected } from '../../foundation/services/Connectivity';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import type { HttpReply, HttpRequest } from '../../platform/http';
 import { hasPlatform, platform } from '../../platform/registry';

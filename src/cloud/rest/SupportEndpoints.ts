@@ -15,6 +15,7 @@ import type { Intervention, InterventionType, Message, Symptom, Ticket } from '.
 import { TicketParser } from '../support/TicketParser';
 import { ApiResponse } from './ApiResponse';
 import { baseUrl, queryString, RefusedArgument, send, type Reply } from './Rest';
+import { apiRole } from './Roles';
 import { TermsEndpoints } from './TermsEndpoints';
 
 const NOTIFICATION = '/api/v0/notification';
@@ -22,11 +23,6 @@ const CATS = '/api/v0/cats';
 const TICKETS = '/api/v0/tickets';
 /** The search radius in metres every centre request sends. */
 export const CAT_SEARCH_DISTANCE = '100000';
-
-// The role segment lives with the facade, which extends this class: read it when called.
-async function role(): Promise<string> {
-  return (await import('./NetworkManager')).apiRole();
-}
 
 function doc(reply: Reply) {
   return asObject(reply.json());
@@ -59,7 +55,7 @@ export class SupportEndpoints extends TermsEndpoints {
     if (!fwRevision || !stoveSerial) return Promise.resolve(ApiResponse.fail());
     return send(async () => ({
       method: 'GET',
-      path: `${NOTIFICATION}${await role()}/app-messages`,
+      path: `${NOTIFICATION}${await apiRole()}/app-messages`,
       query: [
         ['fw_revision', fwRevision],
         ['stove_serial', stoveSerial],
@@ -73,7 +69,7 @@ export class SupportEndpoints extends TermsEndpoints {
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new RefusedArgument('refused position');
       return {
         method: 'GET',
-        path: `${CATS}${await role()}/cats`,
+        path: `${CATS}${await apiRole()}/cats`,
         query: [
           ['stove_id', idText(stoveId)],
           ['distance', CAT_SEARCH_DISTANCE],
@@ -89,7 +85,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static async catAssociation(technicianId: string): Promise<ApiResponse<number>> {
     const answer = await send(async () => ({
       method: 'GET' as const,
-      path: `${CATS}${await role()}/cat_technicians`,
+      path: `${CATS}${await apiRole()}/cat_technicians`,
       query: [['technician_uuid', technicianId]] as [string, string][],
       decode: (r: Reply): number | null => {
         const data = CatTechnicianAssociationApi.fromJson(doc(r)).data;
@@ -106,7 +102,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketList(query: TicketQuery): Promise<ApiResponse<Ticket[]>> {
     return send(async () => ({
       method: 'GET',
-      path: `${TICKETS}${await role()}/tickets`,
+      path: `${TICKETS}${await apiRole()}/tickets`,
       query,
       decode: (r) => {
         Log.d(r.text());
@@ -118,7 +114,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketById(ticketId: number): Promise<ApiResponse<Ticket>> {
     return send(async () => ({
       method: 'GET',
-      path: `${TICKETS}${await role()}/tickets/${idText(ticketId)}`,
+      path: `${TICKETS}${await apiRole()}/tickets/${idText(ticketId)}`,
       decode: (r) => required(TicketParser.ticketByIdApiToTicket(TicketByIdApi.fromJson(doc(r))), 'ticket'),
     }));
   }
@@ -134,7 +130,7 @@ export class SupportEndpoints extends TermsEndpoints {
   private static interventions(query: [string, string][]): Promise<ApiResponse<Intervention[]>> {
     return send(async () => ({
       method: 'GET',
-      path: `${TICKETS}${await role()}/ticket_interventions`,
+      path: `${TICKETS}${await apiRole()}/ticket_interventions`,
       query,
       decode: (r) => TicketParser.interventionListApiToInterventionList(TicketInterventionsListApi.fromJson(doc(r))),
     }));
@@ -143,7 +139,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketInterventionTypes(): Promise<ApiResponse<InterventionType[]>> {
     return send(async () => ({
       method: 'GET',
-      path: `${TICKETS}${await role()}/intervention_types`,
+      path: `${TICKETS}${await apiRole()}/intervention_types`,
       decode: (r) => TicketParser.interventionTypesListApiToInterventionTypesList(InterventionTypesListApi.fromJson(doc(r))),
     }));
   }
@@ -151,7 +147,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketSymptoms(): Promise<ApiResponse<Symptom[]>> {
     return send(async () => ({
       method: 'GET',
-      path: `${TICKETS}${await role()}/symptoms`,
+      path: `${TICKETS}${await apiRole()}/symptoms`,
       decode: (r) => TicketParser.symptomsListApiToSymptomList(SymptomsListApi.fromJson(doc(r))),
     }));
   }
@@ -159,7 +155,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketMessages(ticketId: number): Promise<ApiResponse<Message[]>> {
     return send(async () => ({
       method: 'GET',
-      path: `${TICKETS}${await role()}/messages`,
+      path: `${TICKETS}${await apiRole()}/messages`,
       query: [
         ['ticket_id', String(ticketId)],
         ['direction', 'asc'],
@@ -175,7 +171,7 @@ export class SupportEndpoints extends TermsEndpoints {
     const mimeType = text ? 'text/plain' : 'image/jpeg';
     const payload = (text ? opts.message : opts.image) as string;
     return send(async () => {
-      const path = `${TICKETS}${await role()}/messages`;
+      const path = `${TICKETS}${await apiRole()}/messages`;
       // The payload may be a picture of many kilobytes or a private text: only its size is logged.
       Log.i(`post ${(await baseUrl()) + path + queryString(undefined)} - ticket_id: ${ticket.id} - mime: ${mimeType} - payload size: ${payload.length}`);
       return {
@@ -191,7 +187,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketCreate(productId: number, symptoms: Symptom[], catId: number): Promise<ApiResponse<Ticket>> {
     return send(async () => ({
       method: 'POST',
-      path: `${TICKETS}${await role()}/tickets`,
+      path: `${TICKETS}${await apiRole()}/tickets`,
       body: {
         user_uuid: UserManager.userId ?? null,
         product_id: productId,
@@ -205,7 +201,7 @@ export class SupportEndpoints extends TermsEndpoints {
   static ticketClose(ticketId: number): Promise<ApiResponse<undefined>> {
     return send(async () => ({
       method: 'PATCH',
-      path: `${TICKETS}${await role()}/tickets/${idText(ticketId)}/close`,
+      path: `${TICKETS}${await apiRole()}/tickets/${idText(ticketId)}/close`,
       body: { rank: '0' },
       decode: () => undefined,
     }));

@@ -4,15 +4,10 @@ import { asObject, toPlain } from '../models/Json';
 import { AccountEndpoints, bareSend } from './AccountEndpoints';
 import { ApiResponse } from './ApiResponse';
 import { baseUrl, queryString, send } from './Rest';
+import { apiPolicyRole, apiRole } from './Roles';
 
 const TAPP = '/api/v0/tapp';
 const NOTIFICATION = '/api/v0/notification';
-
-// The role segments live with the facade, which extends this class: it is read when called.
-async function roles() {
-  const m = await import('./NetworkManager');
-  return { apiRole: m.apiRole, policyRole: (o?: { defaultUserType?: UserType }) => m.NetworkManager._apiPolicyRole(o) };
-}
 
 /** The platform's locale name ("it_IT"); "en" when it gives none. */
 function localeName(): string {
@@ -27,7 +22,7 @@ export class TermsEndpoints extends AccountEndpoints {
 
   /** When the terms of use and the privacy policy last changed; needs no session. */
   static async termsUpdateDate(): Promise<ApiResponse<Record<string, unknown>>> {
-    const role = await (await roles()).policyRole();
+    const role = await apiPolicyRole();
     return bareSend({
       method: 'GET',
       path: `${TAPP}${role}/dates`,
@@ -42,7 +37,7 @@ export class TermsEndpoints extends AccountEndpoints {
 
   /** The address of the privacy policy (privacy) or the terms of use, in the phone's language. */
   static async urlPolicy(privacy: boolean, opts: { defaultUserType?: UserType } = {}): Promise<string> {
-    const role = await (await roles()).policyRole(opts);
+    const role = await apiPolicyRole(opts);
     const lang = localeName().slice(0, 5).replace(/_/g, '-');
     const page = privacy ? 'privacy-policy' : 'terms-policy';
     return `${await baseUrl()}${TAPP}${role}/${page}${queryString([['lang', lang]])}`;
@@ -52,7 +47,7 @@ export class TermsEndpoints extends AccountEndpoints {
     if (!pushToken) return Promise.resolve(ApiResponse.fail());
     return send(async () => ({
       method: 'POST',
-      path: `${NOTIFICATION}${await (await roles()).apiRole()}/tokens`,
+      path: `${NOTIFICATION}${await apiRole()}/tokens`,
       body: { token: pushToken, langCode: localeName().slice(0, 2) },
       decode: () => undefined,
     }));
@@ -62,7 +57,7 @@ export class TermsEndpoints extends AccountEndpoints {
     if (!pushToken) return Promise.resolve(ApiResponse.fail());
     return send(async () => ({
       method: 'DELETE',
-      path: `${NOTIFICATION}${await (await roles()).apiRole()}/tokens`,
+      path: `${NOTIFICATION}${await apiRole()}/tokens`,
       query: [['token', pushToken]],
       token: sessionToken,
       decode: () => undefined,

@@ -1,6 +1,6 @@
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
-import { registerAccountReset } from '../../app/session/Logout';
+import { registerAccountReset } from '../../foundation/services/AccountReset';
 import { NetworkManager } from '../rest/NetworkManager';
 import type { PopupNotification } from '../support/PopupNotification';
 

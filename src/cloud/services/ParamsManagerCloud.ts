@@ -6,6 +6,7 @@ import { Log } from '../../foundation/services/Log';
 import type { RecordEvent } from '../../device/params/Event';
 import { ParamKind, type Param } from '../../device/params/Param';
 import { fromTenths } from '../../device/params/Tenths';
+import { installFirmwareFiles, type FirmwareFiles } from '../../device/records/FirmwareFiles';
 import { Stove, type StoveServices } from '../../device/records/Stove';
 import type { CloudValue } from '../../device/store/CloudValues';
 import type { ParamsTransport } from '../../device/store/ParamsTransport';
@@ -125,12 +126,27 @@ export function withCloudSend(
   };
 }
 
+/** The firmware files of the session set-up and the updater: the file cache, and the cloud's release records. */
+export const cloudFirmwareFiles: FirmwareFiles = {
+  loadFwData: (revision) => FileCache.loadFwData(revision),
+  loadConfigFile: (fwId, revision) => FileCache.loadConfigFile(fwId, revision),
+  loadBinFile: (fwId, name, revision) => FileCache.loadBinFile(fwId, name, revision),
+  loadI18nFile: (fwId, revision, locale) => FileCache.loadI18nFile(fwId, revision, locale),
+  listBinFiles: (revision) => FileCache.listBinFile(revision),
+  releaseByRevision: async (revision, serial) => {
+    const res = await NetworkManager.firmwareByRev(revision, serial);
+    return res.success ? (res.data ?? undefined) : undefined;
+  },
+};
+
 /**
- * Wires the cloud road: the stove record's cloud services, the store's texts source and the
- * cloud half of its transport (a link installed later keeps it by wrapping itself in `withCloudSend`).
+ * Wires the cloud road: the stove record's cloud services, the firmware files, the store's texts
+ * source and the cloud half of its transport (a link installed later keeps it by wrapping itself
+ * in `withCloudSend`).
  */
 export function installCloudRoad(store: ParamsManager = ParamsManager.instance): void {
   Stove.wire(cloudStoveServices(() => store));
+  installFirmwareFiles(cloudFirmwareFiles);
   store.wire({
     transport: withCloudSend(store.transport),
     textsSource: (fwId, revision, locale) => FileCache.loadI18nFile(fwId, revision, locale),

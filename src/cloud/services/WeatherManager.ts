@@ -5,7 +5,7 @@ import { getPosition } from '../../foundation/services/Position';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { registerSecret } from '../../foundation/services/Redact';
-import { isConnected } from '../../app/session/Session';
+import { isConnected } from '../../foundation/services/Connectivity';
 import { platform } from '../../platform/registry';
 import { asObject, isJsonObject, JsonNumber, parseJson, type JsonObject, type JsonValue } from '../models/Json';
 import { baseUrl } from '../rest/Rest';

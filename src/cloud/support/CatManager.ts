@@ -1,5 +1,5 @@
 import { Signal, Status } from '../../foundation/services/CommonEnums';
-import { registerAccountReset } from '../../app/session/Logout';
+import { registerAccountReset } from '../../foundation/services/AccountReset';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import { NetworkManager } from '../rest/NetworkManager';
 import type { CatApi } from './models/CatCatsApi';

@@ -9,7 +9,7 @@ import { fakeHttp, json, route, signIn } from '../rest/testing';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import { UserManager } from '../services/UserManager';
 import { Symptom } from './Ticket';
-import { TicketManager } from './TicketManager';
+import { ticketListTechParameters, ticketListUserParams, TicketManager } from './TicketManager';
 
 const T = '/api/v0/tickets/users';
 const S = '/api/v1/stoves/users/stoves';
@@ -209,5 +209,13 @@ describe('opening tickets and reading messages', () => {
     await TicketManager.instance.updateTicketData();
     await _resetAccount();
     expect([TicketManager.instance.tickets, TicketManager.instance.symptoms, TicketManager.instance.interventionTypes]).toEqual([[], [], []]);
+  });
+});
+
+describe('ticket list queries', () => {
+  it('ticket list parameters', () => {
+    UserManager.userId = 'u-7';
+    expect(ticketListUserParams()).toEqual({ user_uuid: 'u-7', size: '300' });
+    expect(ticketListTechParameters(12)).toEqual({ cat_id: '12', size: '500' });
   });
 });

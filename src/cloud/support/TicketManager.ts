@@ -2,8 +2,7 @@ import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
 import { UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { registerAccountReset } from '../../app/session/Logout';
-import { ticketListTechParameters, ticketListUserParams } from '../../app/session/SessionHelpers';
+import { registerAccountReset } from '../../foundation/services/AccountReset';
 import { NetworkManager } from '../rest/NetworkManager';
 import type { ApiResponse } from '../rest/ApiResponse';
 import { UserManager } from '../services/UserManager';
@@ -17,6 +16,16 @@ function entries(params: Record<string, string>): [string, string][] {
 /** The Bluetooth-name half of a first-setup code: the user-key half never leaves the stove record. */
 export function codeForDisplay(stove: { bleName: string } | undefined): string {
   return stove?.bleName ?? '';
+}
+
+/** Query of the ticket list of an end user (their own tickets). */
+export function ticketListUserParams(): Record<string, string> {
+  return { user_uuid: UserManager.userId ?? '', size: '300' };
+}
+
+/** Query of the ticket list of a technician (the assistance centre's tickets). */
+export function ticketListTechParameters(catId: number): Record<string, string> {
+  return { cat_id: String(catId), size: '500' };
 }
 
 /** The one store of support data: the account's tickets, the symptom and intervention-type lists. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirmwareUpdateStatus } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../cloud/services/FileCache';
+import { firmwareFiles } from '../records/FirmwareFiles';
 import { FwData } from '../records/FwData';
 import { FwManager, FW_SUBSCRIBE_TIMEOUT_MS, FW_WINDOW_TIMEOUT_MS, imageNameForBank, type FwLink } from './FwManager';
 import { FwAnswerCode } from './FwUpdate';
@@ -267,10 +267,10 @@ it('install outside ready only logs', async () => {
 
 describe('release files', () => {
   it('downloads the images, waits for the description, and fetches each texts file by its locale', async () => {
-    vi.spyOn(FileCache, 'listBinFile').mockResolvedValue([]);
-    const bins = vi.spyOn(FileCache, 'loadBinFile').mockResolvedValue(undefined);
-    const config = vi.spyOn(FileCache, 'loadConfigFile').mockResolvedValue('{}');
-    const texts = vi.spyOn(FileCache, 'loadI18nFile').mockResolvedValue(undefined);
+    vi.spyOn(firmwareFiles, 'listBinFiles').mockResolvedValue([]);
+    const bins = vi.spyOn(firmwareFiles, 'loadBinFile').mockResolvedValue(undefined);
+    const config = vi.spyOn(firmwareFiles, 'loadConfigFile').mockResolvedValue('{}');
+    const texts = vi.spyOn(firmwareFiles, 'loadI18nFile').mockResolvedValue(undefined);
     const fw = new FwData({ id: 4, revision: 'r4', files: ['a_ota_1.bin', 'a_firmware.bin', 'params.json', 'i18n_it_IT.json', 'texts_en_GB.json'] });
     await FwManager.downloadFwByFwData(fw);
     expect(bins.mock.calls).toEqual([[4, 'a_ota_1.bin', 'r4']]);
@@ -279,8 +279,8 @@ describe('release files', () => {
   });
 
   it('a revision with a local image counts as downloaded; the empty revision never does', async () => {
-    vi.spyOn(FileCache, 'listBinFile').mockResolvedValue(['/docs/files/r4/bin/a_ota_1.bin']);
-    const bins = vi.spyOn(FileCache, 'loadBinFile').mockResolvedValue(undefined);
+    vi.spyOn(firmwareFiles, 'listBinFiles').mockResolvedValue(['/docs/files/r4/bin/a_ota_1.bin']);
+    const bins = vi.spyOn(firmwareFiles, 'loadBinFile').mockResolvedValue(undefined);
     await expect(FwManager.isFwDownloaded('')).resolves.toBe(false);
     await FwManager.downloadFwByFwData(new FwData({ id: 4, revision: 'r4', files: ['a_ota_1.bin'] }));
     expect(bins).not.toHaveBeenCalled();

@@ -2,11 +2,10 @@
 // for that bank, announces it, streams it window by window as the stove asks, and has it applied.
 import { DeviceProvider } from '../store/DeviceProvider';
 import { FirmwareUpdateStatus, UserType } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../cloud/services/FileCache';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { NetworkManager } from '../../cloud/rest/NetworkManager';
 import type { BleSubscription } from '../../platform/ble';
+import { firmwareFiles } from '../records/FirmwareFiles';
 import { FwData } from '../records/FwData';
 import { BleManager } from './BleManager';
 import {
@@ -144,8 +143,7 @@ export async function fwRecordOf(firmwareId: number, revision: string): Promise<
   // As the file cache asks: an end user's request names the stove's serial.
   const stove = DeviceProvider.stove;
   const serial = (await PrefManager.get('userType')) === UserType.user ? stove?.hwSerial : undefined;
-  const res = await NetworkManager.firmwareByRev(revision, serial);
-  const fw = res.success ? res.data : undefined;
+  const fw = await firmwareFiles.releaseByRevision(revision, serial);
   return fw && fw.id === firmwareId && fw.revision === revision ? fw : undefined;
 }
 
@@ -164,7 +162,7 @@ export function imageNameForBank(fw: FwData, bank: number): string | undefined {
 export const defaultFwDeps: FwDeps = {
   link: () => new BleFirmwareLink(),
   fwRecord: fwRecordOf,
-  loadBinFile: (id, name, revision) => FileCache.loadBinFile(id, name, revision),
+  loadBinFile: (id, name, revision) => firmwareFiles.loadBinFile(id, name, revision),
 };
 
 const IN_PROGRESS = new Set([FirmwareUpdateStatus.check, FirmwareUpdateStatus.download, FirmwareUpdateStatus.update, FirmwareUpdateStatus.busy]);
@@ -582,7 +580,7 @@ export class FwManager {
   static async isFwDownloaded(revision: string): Promise<boolean> {
     Log.d(revision);
     if (revision === '') return false;
-    return (await FileCache.listBinFile(revision)).length > 0;
+    return (await firmwareFiles.listBinFiles(revision)).length > 0;
   }
 
   static async downloadFwByFwData(fw: FwData): Promise<void> {
@@ -593,11 +591,11 @@ export class FwManager {
       return;
     }
     const logFail = (what: string) => (e: unknown) => Log.e(`downloadFwByFwData | ${what} not fetched`, { error: e });
-    for (const name of fw.binFilesNames) FileCache.loadBinFile(id, name, revision).catch(logFail(name));
-    await FileCache.loadConfigFile(id, revision).catch(logFail('description'));
+    for (const name of fw.binFilesNames) firmwareFiles.loadBinFile(id, name, revision).catch(logFail(name));
+    await firmwareFiles.loadConfigFile(id, revision).catch(logFail('description'));
     for (const name of fw.i18nFilesNames) {
       const locale = FwData.localeOfFile(name);
-      if (locale !== undefined) FileCache.loadI18nFile(id, revision, locale).catch(logFail(name));
+      if (locale !== undefined) firmwareFiles.loadI18nFile(id, revision, locale).catch(logFail(name));
     }
   }
 }

@@ -5,12 +5,11 @@
 import { Flavor } from '../../foundation/services/Flavor';
 import { DeviceProvider } from '../store/DeviceProvider';
 import { BleConnResult, BoardMode, UserType } from '../../foundation/services/CommonEnums';
-import { FileCache } from '../../cloud/services/FileCache';
 import { KeyStoreManager, type SigningName } from '../../foundation/services/KeyStoreManager';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { setStovePosition } from '../../foundation/services/Position';
 import { registerSecret } from '../../foundation/services/Redact';
+import { firmwareFiles } from '../records/FirmwareFiles';
 import type { FwData } from '../records/FwData';
 import type { ParamsManager } from '../store/ParamsManager';
 import type { ParamsSessionSetup } from '../store/ParamsTransport';
@@ -73,9 +72,9 @@ export const defaultSessionDeps: SessionDeps = {
   link: () => BleManager.instance,
   userType: () => PrefManager.get('userType'),
   signature: (name, factory) => KeyStoreManager.signature(name, factory),
-  loadFwData: (revision) => FileCache.loadFwData(revision),
-  loadConfigFile: (id, revision) => FileCache.loadConfigFile(id, revision),
-  setStovePosition: () => setStovePosition(),
+  loadFwData: (revision) => firmwareFiles.loadFwData(revision),
+  loadConfigFile: (id, revision) => firmwareFiles.loadConfigFile(id, revision),
+  setStovePosition: async () => {},
   updateFw: () => DeviceProvider.updateFw(),
   startPing: () => void DeviceProvider.startPing(),
   flavorName: () => Flavor.name,
@@ -90,11 +89,16 @@ function started(what: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => Log.e(`loadParamsData | ${what} failed`, { error: e }));
 }
 
-export class SessionSetup implements ParamsSessionSetup {
-  deps: SessionDeps;
+/** Installs services of the layers above (the stove position); set-ups read them when they run. */
+export function wireSessionSetup(deps: Partial<SessionDeps>): void {
+  Object.assign(defaultSessionDeps, deps);
+}
 
-  constructor(deps: Partial<SessionDeps> = {}) {
-    this.deps = { ...defaultSessionDeps, ...deps };
+export class SessionSetup implements ParamsSessionSetup {
+  constructor(private readonly overrides: Partial<SessionDeps> = {}) {}
+
+  get deps(): SessionDeps {
+    return { ...defaultSessionDeps, ...this.overrides };
   }
 
   private get connected(): boolean {

@@ -3,7 +3,7 @@ import { deviceLocaleName } from '../../foundation/services/CommonDateFormat';
 import { calculateDurationDifference } from '../../foundation/services/Format';
 import { Log } from '../../foundation/services/Log';
 import { registerSecret } from '../../foundation/services/Redact';
-import { isConnected } from '../../app/session/Session';
+import { isConnected } from '../../foundation/services/Connectivity';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { hasPlatform, platform } from '../../platform/registry';
@@ -360,6 +360,12 @@ export class Stove {
       Log.e('install | request failed', { error: e });
       return { success: false };
     }
+  }
+}
+
+declare module '../../foundation/services/PrefManager' {
+  interface PrefRecords {
+    stove: Stove;
   }
 }
 

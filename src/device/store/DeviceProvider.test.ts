@@ -6,6 +6,7 @@ import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import { FwUpdateError, Signal, UserType } from '../../foundation/services/CommonEnums';
 import { DeviceProvider } from './DeviceProvider';
+import { installCloud } from '../../cloud/services/CloudSetup';
 import { UserManager } from '../../cloud/services/UserManager';
 
 type Ops = { updateParams: ReturnType<typeof vi.fn> };
@@ -76,8 +77,8 @@ describe('current stove and its refresh', () => {
     expect(s.updateParams).toHaveBeenCalledTimes(1);
   });
 
-  it('reads the account type from the signed-in user', async () => {
-    DeviceProvider.userType = originalUserType;
+  it('reads the account type from the signed-in user once the cloud is installed', async () => {
+    installCloud();
     UserManager.userType = UserType.stoveManuf;
     DeviceProvider.stove = stove();
     expect(DeviceProvider.hasRefreshTimer).toBe(false);

@@ -5,7 +5,6 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import { FwUpdateError, Signal, UserType } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { UserManager } from '../../cloud/services/UserManager';
 import { SignalManager } from '../../foundation/services/SignalManager';
 
 export const STOVE_REFRESH_MS = 15_000;
@@ -27,8 +26,8 @@ export class DeviceProvider {
   private static current: Stove | null = null;
   private static refreshTimer?: ReturnType<typeof setInterval>;
   private static pingTimer?: ReturnType<typeof setTimeout>;
-  /** The signed-in account type (the user state's). */
-  static userType: () => UserType | undefined = () => UserManager.userType;
+  /** The signed-in account type (the user state's); the cloud's user state installs it at start. */
+  static userType: () => UserType | undefined = () => undefined;
 
   static get stove(): Stove | null {
     return DeviceProvider.current;

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, captureSignals, settle, type LogEntry } from '../../cloud/identity/testing';
-import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import type { NetworkKind } from '../../platform/connectivity';
 import type { MemoryConnectivity } from '../../platform/connectivity.memory';
 import { platform } from '../../platform/registry';
 import { SignalManager } from './SignalManager';
 import { Signal } from './CommonEnums';
-import { checkInternetConnection, isConnected, resetConnectivityForTests } from './Connectivity';
+import { checkInternetConnection, isConnected, resetConnectivityForTests, setReachabilityTarget } from './Connectivity';
 
 const net = () => platform('connectivity') as MemoryConnectivity;
 let logs: LogEntry[];
 
 beforeEach(() => {
   resetConnectivityForTests();
-  RemoteConfigManager.resetForTests();
+  setReachabilityTarget(async () => 'http://127.0.0.1:8787');
   SignalManager.resetForTests();
   logs = captureLogs();
 });
@@ -51,6 +50,14 @@ describe('checkInternetConnection', () => {
     net().emit();
     await vi.waitFor(() => expect(seen.map((s) => s.signal)).toEqual([Signal.refresh, Signal.connectivity]));
     expect(isConnected()).toBe(false);
+  });
+
+  it('without a target to probe, the network kind decides', async () => {
+    setReachabilityTarget(undefined);
+    net().online = false;
+    await checkInternetConnection();
+    expect(isConnected()).toBe(true);
+    expect(net().probes).toEqual([]);
   });
 
   it('a platform failure counts as offline and does not reach the caller', async () => {

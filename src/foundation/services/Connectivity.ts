@@ -1,4 +1,3 @@
-import { baseUrl } from '../../cloud/rest/Rest';
 import type { NetworkKind } from '../../platform/connectivity';
 import { hasPlatform, platform } from '../../platform/registry';
 import { SignalManager } from './SignalManager';
@@ -11,6 +10,8 @@ export const LOOKUP_TIMEOUT_MS = 5_000;
 const NETWORK_KINDS = new Set<NetworkKind>(['wifi', 'mobile']);
 
 let connected = true;
+/** The address the probe asks; the cloud client installs its host at start. */
+let probeTarget: (() => Promise<string>) | undefined;
 let unsubscribe: (() => void) | undefined;
 let running: Promise<void> | undefined;
 
@@ -25,6 +26,11 @@ export function resetConnectivityForTests(): void {
   unsubscribe = undefined;
   connected = true;
   running = undefined;
+}
+
+/** Sets the address the reachability probe asks (the host every cloud call goes to). */
+export function setReachabilityTarget(target: (() => Promise<string>) | undefined): void {
+  probeTarget = target;
 }
 
 /** Sets the flag directly (tests, and peers that know better than the platform). */
@@ -46,9 +52,13 @@ async function probe(): Promise<boolean> {
     Log.d('No internet connection (network)');
     return false;
   }
+  if (!probeTarget) {
+    Log.w('No reachability target installed: the network counts');
+    return true;
+  }
   try {
     // The host every cloud call goes to is the one worth reaching.
-    if (await c.reachable(await baseUrl(), LOOKUP_TIMEOUT_MS)) return true;
+    if (await c.reachable(await probeTarget(), LOOKUP_TIMEOUT_MS)) return true;
   } catch {
     // counted as a failed lookup below
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { passwordRegExp, valueFromMapKey, wait } from './Helpers';
 import type { MemoryFiles } from '../../platform/files.memory';
 import { platform } from '../../platform/registry';
 import type { MemoryShareSheet } from '../../platform/share.memory';
@@ -8,7 +9,7 @@ import { resizeImageToJPEG } from './ImageUtils';
 import { Log } from './Log';
 import { sendLog } from './LogReport';
 import { fanModeString, getTicketStatusString } from './Texts';
-import { StringExtension } from './CommonUtils';
+import { StringExtension } from '../../screens/base/CommonUtils';
 
 describe('resizeImageToJPEG', () => {
   it.each([
@@ -67,5 +68,39 @@ describe('sendLog', () => {
     await sendLog();
     expect((platform('share') as MemoryShareSheet).shared).toEqual([]);
     expect(LoadingOverlay.instance.state.kind).toBe('error');
+  });
+});
+
+describe('small helpers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const map = { traits: { name: { first: 'A' } } };
+  it.each([
+    ['traits.name.first', 'A'],
+    ['traits.email', undefined],
+    ['traits.name.first.x', 'A'],
+  ])('valueFromMapKey %s', (path, value) => {
+    expect(valueFromMapKey(map, path)).toBe(value);
+  });
+
+  it.each([
+    ['Abcdefg1', true],
+    ['Abc.<>-1', true],
+    ['Ab£$%&()=?+_1', true],
+    ['abcdefg1', false],
+    ['ABCDEFG1', false],
+    ['Abcdefgh', false],
+    ['Abc1', false],
+    ['Abcdefg1 ', false],
+    ['Abcdéfg1', false],
+  ])('password %j: %s', (pw, ok) => {
+    expect(passwordRegExp.test(pw)).toBe(ok);
+  });
+
+  it('wait completes with its callback\'s result', async () => {
+    vi.useFakeTimers();
+    const p = wait(200, () => 42);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await p).toBe(42);
   });
 });

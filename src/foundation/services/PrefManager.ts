@@ -1,9 +1,30 @@
-import { StoveStoreCodec } from '../../cloud/parsers/StoveStoreCodec';
-import type { Stove } from '../../device/records/Stove';
 import type { PrefValue } from '../../platform/preferences';
 import { platform } from '../../platform/registry';
 import { UserType, enumFromText, enumText } from './CommonEnums';
 import { registerSecret } from './Redact';
+
+/**
+ * The record type of the cached stove list. The stove record names itself here by declaration
+ * merging (`interface PrefRecords { stove: Stove }`), so this layer needs no import of it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PrefRecords {}
+type StoredStove = PrefRecords extends { stove: infer S } ? S : never;
+
+/** The stored form of a stove of the cached list; the cloud's stove codec is installed at start. */
+export interface StoveListCodec {
+  fromStored(text: string, email: string): Promise<StoredStove | undefined>;
+  toStored(stove: StoredStove, email: string): Promise<string>;
+  /** The entry still carries credentials in clear (an earlier version wrote it). */
+  hasClearCredentials(text: string): boolean;
+}
+
+let stoveCodec: StoveListCodec | undefined;
+
+function codec(): StoveListCodec {
+  if (!stoveCodec) throw new Error('no stove list codec installed');
+  return stoveCodec;
+}
 
 /** Every preference key with the type `get` answers. */
 export interface PrefTypes {
@@ -15,7 +36,7 @@ export interface PrefTypes {
   userProducerId: string;
   userType: UserType | undefined;
   userTypes: UserType[];
-  userStovesList: Stove[];
+  userStovesList: StoredStove[];
   userTermUse: boolean;
   userTermPrivacy: boolean;
   userTermMarketing: boolean;
@@ -88,6 +109,10 @@ function isKey(key: string): key is PrefKey {
 export class PrefManager {
   private constructor() {}
 
+  static installStoveCodec(c: StoveListCodec): void {
+    stoveCodec = c;
+  }
+
   static async storedName(key: PrefKey): Promise<string> {
     if (!TABLE[key].perUser) return key;
     const email = await PrefManager.rawText('userEmail');
@@ -141,13 +166,13 @@ export class PrefManager {
       case 'stoves': {
         if (!Array.isArray(raw)) return [];
         const email = await PrefManager.rawText('userEmail');
-        const stoves: Stove[] = [];
+        const stoves: StoredStove[] = [];
         for (const text of raw) {
-          const stove = await StoveStoreCodec.fromStored(text, email);
+          const stove = await codec().fromStored(text, email);
           if (stove) stoves.push(stove);
         }
         // Entries of an earlier version carried credentials in clear: write the list in the safe form.
-        if (stoves.length === raw.length && raw.some((t) => StoveStoreCodec.hasClearCredentials(t))) {
+        if (stoves.length === raw.length && raw.some((t) => codec().hasClearCredentials(t))) {
           await PrefManager.set('userStovesList', stoves);
         }
         return stoves;
@@ -206,7 +231,7 @@ export class PrefManager {
         if (!Array.isArray(value)) throw fail();
         const email = await PrefManager.rawText('userEmail');
         const out: string[] = [];
-        for (const s of value as Stove[]) out.push(await StoveStoreCodec.toStored(s, email));
+        for (const s of value as StoredStove[]) out.push(await codec().toStored(s, email));
         return out;
       }
     }

@@ -1,5 +1,5 @@
 import { TermsManager } from '../../cloud/services/TermsManager';
-import { chooseFirstView } from '../../app/FirstScreen';
+import { chooseFirstView } from '../base/FirstScreen';
 import { LoadingOverlay } from '../../foundation/ui/LoadingOverlay';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import { VulcoraUserState } from '../base/VulcoraState';

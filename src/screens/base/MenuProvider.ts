@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { ChangeNotifier } from '../../foundation/services/ChangeNotifier';
 
 /** Visibility of the sliding top menu; starts hidden. */
@@ -9,3 +10,9 @@ export class MenuProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** The app's one top menu. */
+export const appMenu = new MenuProvider();
+
+/** The menu the page scaffold follows; the app's own unless a test provides another. */
+export const MenuProviderContext = createContext<MenuProvider>(appMenu);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../cloud/rest/testing';
+import { installCloudFoundation } from '../../cloud/services/CloudSetup';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import { UserManager } from '../../cloud/services/UserManager';
 import { BleManager } from '../../device/ble/BleManager';
@@ -32,6 +33,7 @@ const QR = 'VK7Q2M4PH8D3R6XW';
 let logs: string[];
 
 beforeEach(async () => {
+  installCloudFoundation();
   BannerManager.resetForTests();
   DialogManager.resetForTests();
   RouteStack.resetForTests();

@@ -14,6 +14,7 @@ import { deviceLocaleName } from '../../foundation/services/CommonDateFormat';
 import { isConnected } from '../../foundation/services/Connectivity';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
+import { isPositionPermissionEnable } from '../../foundation/services/Position';
 import { type BannerController, MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { showModalBottomSheet } from '../../foundation/ui/Dialogs';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
@@ -122,7 +123,6 @@ export class ScanLoop {
       }
       case BleErrors.locationOff:
         persistent(loc.utils_banner_location_off_error, loc.utils_banner_turn_on, async () => {
-          const { isPositionPermissionEnable } = await import('../../foundation/services/Position');
           if (await isPositionPermissionEnable(true)) this.retry(e);
         });
         return;

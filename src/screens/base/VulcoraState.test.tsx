@@ -8,6 +8,8 @@ import { RouteStack } from '../../foundation/ui/Navigation';
 import { SignalManager, type SignalListener } from '../../foundation/services/SignalManager';
 import { VulcoraState, VulcoraUserState } from './VulcoraState';
 import { screenFactories } from './screenFactories';
+import { installSessionActions } from './sessionActions';
+import { logout } from '../../app/session/Logout';
 import { useVulcoraState } from './useVulcoraState';
 
 class RecordingState extends VulcoraUserState<{ name: string }> {
@@ -138,6 +140,7 @@ describe('default signal handling', () => {
   class Plain extends VulcoraUserState {}
 
   it('opens the login screen once on logout, even when raised twice', async () => {
+    installSessionActions({ logout });
     const opened: string[] = [];
     screenFactories.login = () => {
       opened.push('login');
@@ -153,7 +156,7 @@ describe('default signal handling', () => {
     [undefined, false],
   ])('goToSplash with %s replaces the stack with the splash screen', async (extra, _banner) => {
     const starts: boolean[] = [];
-    screenFactories.splash = (start) => {
+    screenFactories.splash = ({ start }) => {
       starts.push(start);
       return <div />;
     };

@@ -6,12 +6,14 @@ import { hasPlatform, platform } from '../../platform/registry';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { AnimationTransition, Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
-import { isConnected, logout, replayOfflineInstallations } from '../../app/session/Session';
+import { isConnected } from '../../foundation/services/Connectivity';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import { NavigationUtils, Utils } from '../../foundation/ui/Navigation';
 import { SignalManager, type SignalListener } from '../../foundation/services/SignalManager';
-import { screenFactories } from './screenFactories';
+import { appMenu } from './MenuProvider';
+import { screenElement } from './screenFactories';
+import { sessionActions } from './sessionActions';
 
 /** Resume and pause are debounced by this much: a pause and a resume within it cancel out. */
 export const LIFECYCLE_DEBOUNCE_MS = 50;
@@ -124,12 +126,12 @@ export abstract class VulcoraState<P = unknown> implements SignalListener {
         this.refreshSignal();
         break;
       case Signal.logout:
-        if (await logout()) {
-          NavigationUtils.navigateTo(screenFactories.login(), { transition: AnimationTransition.fadeIn });
+        if (await sessionActions.logout()) {
+          NavigationUtils.navigateTo(screenElement('login', {}), { transition: AnimationTransition.fadeIn });
         }
         break;
       case Signal.connectivity:
-        if (isConnected()) void replayOfflineInstallations();
+        if (isConnected()) void sessionActions.replayOfflineInstallations();
         break;
       case Signal.goToSplash:
         await this.goToSplashSignal(_extra);
@@ -182,7 +184,7 @@ export abstract class VulcoraUserState<P = unknown> extends VulcoraState<P> {
     ble.stove = null;
     DeviceProvider.reset();
     ParamsManager.instance.reset();
-    Utils.navigateTo(screenFactories.splash(false), {
+    Utils.navigateTo(screenElement('splash', { start: false }), {
       transition: AnimationTransition.fadeIn,
       removeAllPrevious: true,
     });
@@ -190,6 +192,6 @@ export abstract class VulcoraUserState<P = unknown> extends VulcoraState<P> {
   }
 
   setShowMenu(): void {
-    screenFactories.toggleMenu();
+    appMenu.setVisible();
   }
 }

@@ -4,7 +4,6 @@ import { ApiResponse } from '../../cloud/rest/ApiResponse';
 import { NetworkManager } from '../../cloud/rest/NetworkManager';
 import { json, route, signIn, fakeHttp } from '../../cloud/rest/testing';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
-import { UserManager } from '../../cloud/services/UserManager';
 import { Stove } from '../../device/records/Stove';
 import type { MemoryLocation } from '../../platform/location.memory';
 import type { MemoryPermissions } from '../../platform/permissions.memory';
@@ -12,8 +11,8 @@ import { platform } from '../../platform/registry';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { resetConnectivityForTests, setConnectedForTests } from '../../foundation/services/Connectivity';
 import { buildDeviceInfo, sendDeviceInfo } from './DeviceInfo';
-import { getPosition, setStovePosition } from '../../foundation/services/Position';
-import { passwordRegExp, ticketListTechParameters, ticketListUserParams, valueFromMapKey, wait } from './SessionHelpers';
+import { getPosition } from '../../foundation/services/Position';
+import { setStovePosition } from './StovePosition';
 
 beforeEach(() => {
   resetConnectivityForTests();
@@ -24,44 +23,6 @@ afterEach(() => {
   DeviceProvider.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
-});
-
-describe('small session helpers', () => {
-  const map = { traits: { name: { first: 'A' } } };
-  it.each([
-    ['traits.name.first', 'A'],
-    ['traits.email', undefined],
-    ['traits.name.first.x', 'A'],
-  ])('valueFromMapKey %s', (path, value) => {
-    expect(valueFromMapKey(map, path)).toBe(value);
-  });
-
-  it.each([
-    ['Abcdefg1', true],
-    ['Abc.<>-1', true],
-    ['Ab£$%&()=?+_1', true],
-    ['abcdefg1', false],
-    ['ABCDEFG1', false],
-    ['Abcdefgh', false],
-    ['Abc1', false],
-    ['Abcdefg1 ', false],
-    ['Abcdéfg1', false],
-  ])('password %j: %s', (pw, ok) => {
-    expect(passwordRegExp.test(pw)).toBe(ok);
-  });
-
-  it('ticket list parameters', () => {
-    UserManager.userId = 'u-7';
-    expect(ticketListUserParams()).toEqual({ user_uuid: 'u-7', size: '300' });
-    expect(ticketListTechParameters(12)).toEqual({ cat_id: '12', size: '500' });
-  });
-
-  it('wait completes with its callback\'s result', async () => {
-    vi.useFakeTimers();
-    const p = wait(200, () => 42);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(await p).toBe(42);
-  });
 });
 
 describe('device information', () => {

@@ -1,9 +1,4 @@
-import type { ReactElement } from 'react';
-import { UserManager } from '../../cloud/services/UserManager';
-import { BleManager } from '../../device/ble/BleManager';
-import { ParamsManager } from '../../device/store/ParamsManager';
-import { NavigationUtils } from '../../foundation/ui/Navigation';
-import { AnimationTransition } from '../../foundation/services/CommonEnums';
+import { platform } from '../../platform/registry';
 
 /** Sign-up and password change: a lower-case letter, an upper-case letter, a digit, 8 or more of the allowed characters. */
 export const passwordRegExp = /^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9])[a-zA-Z0-9!£$%&()=?+_\-<>.]{8,}$/;
@@ -30,17 +25,11 @@ export function valueFromMapKey(map: unknown, path: string): unknown {
   return v;
 }
 
-export function ticketListUserParams(): Record<string, string> {
-  return { user_uuid: UserManager.userId ?? '', size: '300' };
-}
-
-export function ticketListTechParameters(catId: number): Record<string, string> {
-  return { cat_id: String(catId), size: '500' };
-}
-
-/** After a lost link during first setup: drop the link, empty the store, back to the QR step. */
-export async function reconnectionFailed(view: ReactElement): Promise<void> {
-  await BleManager.instance.disconnect();
-  ParamsManager.instance.reset();
-  NavigationUtils.navigateTo(view, { transition: AnimationTransition.pop });
+/** Whether the phone runs Android 12 or later (its Bluetooth permissions differ); false when unknown. */
+export async function isAndroid12OrGreater(): Promise<boolean> {
+  try {
+    return await platform('ble').isAndroid12OrGreater();
+  } catch {
+    return false;
+  }
 }

@@ -1,29 +1,26 @@
 import type { ReactElement } from 'react';
-import { NetworkManager } from '../cloud/rest/NetworkManager';
-import { FCMManager } from '../cloud/services/PushManager';
-import { TermsManager } from '../cloud/services/TermsManager';
-import { UserManager } from '../cloud/services/UserManager';
-import { FwData } from '../device/records/FwData';
-import type { Stove } from '../device/records/Stove';
-import { ParamsManager } from '../device/store/ParamsManager';
-import { hasPlatform, platform } from '../platform/registry';
-import { TermsView } from '../screens/account/TermsView';
-import { DashboardView } from '../screens/control/DashboardView';
-import { StoveListView } from '../screens/control/StoveListView';
-import { FirstSetupView } from '../screens/setup/FirstSetupView';
-import { Utils as NavigationUtils } from '../foundation/ui/Navigation';
-import { AnimationTransition, BleConnResult, DialogBtnCount, LoginResult, UserType } from '../foundation/services/CommonEnums';
-import { FileCache } from '../cloud/services/FileCache';
-import { Log } from '../foundation/services/Log';
-import { secureStoreWiped } from './session/Logout';
-import { PrefManager } from '../foundation/services/PrefManager';
-import { registerSecret } from '../foundation/services/Redact';
-import { sendDeviceInfo } from './session/DeviceInfo';
-import { MessageLevel, showMessage } from '../foundation/ui/Banners';
-import { showAlertDialog } from '../foundation/ui/Dialogs';
-import { VulcoraLoc } from '../foundation/ui/VulcoraLoc';
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import { DeviceProvider } from '../device/store/DeviceProvider';
+import { NetworkManager } from '../../cloud/rest/NetworkManager';
+import { FCMManager } from '../../cloud/services/PushManager';
+import { TermsManager } from '../../cloud/services/TermsManager';
+import { UserManager } from '../../cloud/services/UserManager';
+import { FwData } from '../../device/records/FwData';
+import type { Stove } from '../../device/records/Stove';
+import { ParamsManager } from '../../device/store/ParamsManager';
+import { hasPlatform, platform } from '../../platform/registry';
+import { Utils as NavigationUtils } from '../../foundation/ui/Navigation';
+import { AnimationTransition, BleConnResult, DialogBtnCount, LoginResult, UserType } from '../../foundation/services/CommonEnums';
+import { FileCache } from '../../cloud/services/FileCache';
+import { Log } from '../../foundation/services/Log';
+import { secureStoreWiped } from '../../foundation/services/AccountReset';
+import { PrefManager } from '../../foundation/services/PrefManager';
+import { registerSecret } from '../../foundation/services/Redact';
+import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
+import { showAlertDialog } from '../../foundation/ui/Dialogs';
+import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { screenElement } from './screenFactories';
+import { sessionActions } from './sessionActions';
 
 /** The technicians' app, offered to an account that cannot get the end-user role. */
 export const TECH_APP_ID = 'com.k42.vulcora.tech';
@@ -116,7 +113,7 @@ export async function handleLoginResult(result: LoginResult, loc: AppLocalizatio
     case LoginResult.success: {
       const ok = await loadStoves();
       await chooseFirstView({ errorLoading: !ok });
-      void sendDeviceInfo();
+      void sessionActions.sendDeviceInfo();
       return;
     }
     case LoginResult.noUserRole: {
@@ -221,13 +218,13 @@ function open(element: ReactElement, name: string): void {
 export async function chooseFirstView(opts: ChooseFirstViewOptions = {}): Promise<void> {
   const terms = await TermsManager.checkMandatoryTerms();
   if (!terms.useAccepted || !terms.privacyAccepted || terms.useChanged || terms.privacyChanged) {
-    open(<TermsView updated={terms.useChanged || terms.privacyChanged} />, 'TermsView');
+    open(screenElement('terms', { updated: terms.useChanged || terms.privacyChanged }), 'TermsView');
     return;
   }
   void FCMManager.uploadToken();
   const list = await PrefManager.get('userStovesList');
   if (list.length === 0) {
-    open(<FirstSetupView errorLoading={opts.errorLoading ?? false} />, 'FirstSetupView');
+    open(screenElement('firstSetup', { errorLoading: opts.errorLoading ?? false }), 'FirstSetupView');
     return;
   }
   let loaded: Stove | null = null;
@@ -249,9 +246,9 @@ export async function chooseFirstView(opts: ChooseFirstViewOptions = {}): Promis
       Log.e('Stove data not refreshed', { error });
     }
     if (opts.destination) open(opts.destination(), 'destination');
-    else open(<DashboardView />, 'DashboardView');
+    else open(screenElement('dashboard', {}), 'DashboardView');
   } else {
-    open(<StoveListView />, 'StoveListView');
+    open(screenElement('stoveList', {}), 'StoveListView');
   }
 }
 

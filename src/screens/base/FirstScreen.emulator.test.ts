@@ -2,21 +2,21 @@
 // A new account's whole road against the cloud emulator: sign-up, the mailed verification link,
 // sign-in, and the end-user role the app adds on the first sign-in.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCloudEmulator, type RunningCloudEmulator } from '../../sim/cloud/CloudEmulator';
-import { NetworkManager } from '../cloud/rest/NetworkManager';
-import { RemoteConfigManager } from '../cloud/services/RemoteConfigManager';
-import { UserManager } from '../cloud/services/UserManager';
-import { FetchHttp } from '../platform/http.fetch';
-import type { MemoryRemoteConfig } from '../platform/remoteConfig.memory';
-import { platform, setPlatform } from '../platform/registry';
-import { SignalManager } from '../foundation/services/SignalManager';
-import { Environment, LoginResult, UserType } from '../foundation/services/CommonEnums';
-import { resetConnectivityForTests } from '../foundation/services/Connectivity';
-import { Log } from '../foundation/services/Log';
-import { resetLogoutForTests } from './session/Logout';
-import { PrefManager } from '../foundation/services/PrefManager';
+import { startCloudEmulator, type RunningCloudEmulator } from '../../../sim/cloud/CloudEmulator';
+import { NetworkManager } from '../../cloud/rest/NetworkManager';
+import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
+import { UserManager } from '../../cloud/services/UserManager';
+import { FetchHttp } from '../../platform/http.fetch';
+import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
+import { platform, setPlatform } from '../../platform/registry';
+import { SignalManager } from '../../foundation/services/SignalManager';
+import { Environment, LoginResult, UserType } from '../../foundation/services/CommonEnums';
+import { resetConnectivityForTests } from '../../foundation/services/Connectivity';
+import { Log } from '../../foundation/services/Log';
+import { resetLogoutForTests } from '../../app/session/Logout';
+import { PrefManager } from '../../foundation/services/PrefManager';
 import { login } from './FirstScreen';
-import { Flavor } from '../foundation/services/Flavor';
+import { Flavor } from '../../foundation/services/Flavor';
 
 const EMAIL = 'Fresh.Owner@example.test';
 const PASSWORD = 'Fresh-Pass-42';

@@ -1,28 +1,31 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogs, logText, type LogEntry } from '../cloud/identity/testing';
-import { ApiResponse } from '../cloud/rest/ApiResponse';
-import { NetworkManager } from '../cloud/rest/NetworkManager';
-import { json, route, signIn } from '../cloud/rest/testing';
-import { FCMManager } from '../cloud/services/PushManager';
-import { RemoteConfigManager } from '../cloud/services/RemoteConfigManager';
-import { TermsManager } from '../cloud/services/TermsManager';
-import { UserManager } from '../cloud/services/UserManager';
-import { FwData } from '../device/records/FwData';
-import { Stove } from '../device/records/Stove';
-import { ParamsManager } from '../device/store/ParamsManager';
-import type { MemoryAppStore } from '../platform/appStore.memory';
-import { platform } from '../platform/registry';
-import { RouteStack } from '../foundation/ui/Navigation';
-import { SignalManager } from '../foundation/services/SignalManager';
-import { BleConnResult, LoginResult, UserType } from '../foundation/services/CommonEnums';
-import { resetConnectivityForTests } from '../foundation/services/Connectivity';
-import { FileCache } from '../cloud/services/FileCache';
-import { resetLogoutForTests } from './session/Logout';
-import { PrefManager } from '../foundation/services/PrefManager';
-import { DialogManager } from '../foundation/ui/Dialogs';
-import { BannerManager } from '../foundation/ui/Banners';
-import { DeviceProvider } from '../device/store/DeviceProvider';
+import { captureLogs, logText, type LogEntry } from '../../cloud/identity/testing';
+import { ApiResponse } from '../../cloud/rest/ApiResponse';
+import { NetworkManager } from '../../cloud/rest/NetworkManager';
+import { json, route, signIn } from '../../cloud/rest/testing';
+import { FCMManager } from '../../cloud/services/PushManager';
+import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
+import { TermsManager } from '../../cloud/services/TermsManager';
+import { UserManager } from '../../cloud/services/UserManager';
+import { FwData } from '../../device/records/FwData';
+import { Stove } from '../../device/records/Stove';
+import { ParamsManager } from '../../device/store/ParamsManager';
+import type { MemoryAppStore } from '../../platform/appStore.memory';
+import { platform } from '../../platform/registry';
+import { RouteStack } from '../../foundation/ui/Navigation';
+import { SignalManager } from '../../foundation/services/SignalManager';
+import { BleConnResult, LoginResult, UserType } from '../../foundation/services/CommonEnums';
+import { resetConnectivityForTests } from '../../foundation/services/Connectivity';
+import { FileCache } from '../../cloud/services/FileCache';
+import { resetLogoutForTests } from '../../app/session/Logout';
+import { PrefManager } from '../../foundation/services/PrefManager';
+import { DialogManager } from '../../foundation/ui/Dialogs';
+import { BannerManager } from '../../foundation/ui/Banners';
+import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { installCloudFoundation } from '../../cloud/services/CloudSetup';
+import { installRoutes } from '../../app/routes';
+import { installSession } from '../../app/wiring';
 import { chooseFirstView, handleLoginResult, hasUserRole, loadStoves, login, mergeStoves, sortByLastCommunication, TECH_APP_ID } from './FirstScreen';
 
 const HOST = 'http://127.0.0.1:8787';
@@ -51,6 +54,9 @@ function identityRoutes(loginAnswer: ReturnType<typeof json>, roles: string[][])
 }
 
 beforeEach(() => {
+  installCloudFoundation();
+  installSession();
+  installRoutes();
   resetConnectivityForTests();
   resetLogoutForTests();
   RemoteConfigManager.resetForTests();
@@ -139,7 +145,7 @@ describe('login outcome', () => {
     [LoginResult.notVerified, 'User not verified, check your inbox'],
     [LoginResult.apiError, 'Unable to login'],
   ])('result %s shows its banner', async (result, text) => {
-    const { lookupAppLocalizations } = await import('../l10n/AppLocalizations');
+    const { lookupAppLocalizations } = await import('../../l10n/AppLocalizations');
     await handleLoginResult(result, lookupAppLocalizations('en'));
     expect(BannerManager.instance.shown.at(-1)?.text).toBe(text);
     BannerManager.resetForTests();
