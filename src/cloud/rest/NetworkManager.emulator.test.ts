@@ -217,7 +217,7 @@ describe('the parameter store keeps its last good state', () => {
     const description = readFileSync(resolve(__dirname, '../../../sim/fixtures/params_3zones.json'), 'utf8');
     expect((await store.loadDescriptionText(description, '')).ok).toBe(true);
     installCloudRoad(store);
-    Stove.wire({ isAppResumed: () => true, sendSignal: () => {} });
+    Stove.wire({ isAppResumed: () => true, stoveChanged: () => {} });
     try {
       const before = snapshot(store);
       await stove.updateParams();

@@ -45,7 +45,7 @@ export function fromCloudValue(p: Param, v: unknown): unknown {
   }
 }
 
-/** Merges one cloud answer into the store; the caller's refresh signal rebuilds the screens. */
+/** Merges one cloud answer into the store, which then notifies its listeners once, as for a Bluetooth notification. */
 export async function updateParamsFromApi(store: ParamsManager, answer: Record<string, unknown> | null | undefined): Promise<void> {
   if (store.bleConnected || !answer || Object.keys(answer).length === 0) return;
   const map: Record<string, unknown> = { ...answer };
@@ -65,7 +65,7 @@ export async function updateParamsFromApi(store: ParamsManager, answer: Record<s
     values.push([p, fromCloudValue(p, v)]);
   }
   try {
-    store.applyValues(values, { notify: false });
+    store.applyValues(values);
   } catch (e) {
     Log.e('cloud values not applied', { error: e });
   }
@@ -82,6 +82,7 @@ export async function updateEventsFromApi(store: ParamsManager, records: RecordE
   if (!log) return;
   log.reset();
   log.setValue(records);
+  store.notifyListeners();
 }
 
 /** Posts the store's queue through the cloud; true on success. */

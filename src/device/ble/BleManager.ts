@@ -99,6 +99,15 @@ function guarded(onError: BleErrorHandler): BleErrorHandler {
 }
 
 /** Signals go to every screen; one that throws is logged, the link goes on. */
+/** Views read the link's state with the stove's values, so the store tells its listeners of each change. */
+function linkChanged(): void {
+  try {
+    ParamsManager.instance.notifyListeners();
+  } catch (e) {
+    Log.e('Link change not told', { error: e });
+  }
+}
+
 function signal(s: Signal, extra?: string): void {
   try {
     SignalManager.instance.sendSignal(s, extra === undefined ? {} : { extra });
@@ -192,6 +201,7 @@ export class BleManager {
     }
     if (status !== this.bleStatus) {
       this.bleStatus = status;
+      linkChanged();
       signal(Signal.refresh);
     }
     if (status !== BleStatus.ready && status !== BleStatus.unknown) {
@@ -501,6 +511,7 @@ export class BleManager {
 
   private sendSignalAndListeners(update: ConnectionStateUpdate | null): void {
     if (!update) return;
+    linkChanged();
     signal(Signal.refresh);
     if (update.connectionState === DeviceConnectionState.disconnected) signal(Signal.bleDisconnected);
     for (const l of [...this.listeners]) {

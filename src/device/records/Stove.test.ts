@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FwUpdateError, Signal } from '../../foundation/services/CommonEnums';
+import { FwUpdateError, type Signal } from '../../foundation/services/CommonEnums';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { Log } from '../../foundation/services/Log';
 import { redact } from '../../foundation/services/Redact';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
@@ -11,7 +12,8 @@ const ok = <T>(data: T): CloudAnswer<T> => ({ success: true, data });
 const fail: CloudAnswer<never> = { success: false };
 
 let calls: string[];
-let signals: Signal[];
+/** How often the stove told the store's listeners that its own live state changed. */
+let changed: number;
 
 function wire(over: Partial<StoveServices> = {}): void {
   Stove.wire({
@@ -24,14 +26,14 @@ function wire(over: Partial<StoveServices> = {}): void {
     stoveEvents: async () => (calls.push('events'), ok([])),
     updateParamsFromApi: async (m) => void calls.push(`apply ${Object.keys(m).join(',')}`),
     updateEventsFromApi: async () => void calls.push('apply events'),
-    sendSignal: (s) => void signals.push(s),
+    stoveChanged: () => void changed++,
     ...over,
   });
 }
 
 beforeEach(() => {
   calls = [];
-  signals = [];
+  changed = 0;
   ParamsManager.resetForTests();
   wire();
 });
@@ -140,12 +142,16 @@ describe('lastCommunicationString', () => {
 });
 
 describe('updateParams', () => {
-  it('pulls each chosen answer in order and sends the refresh signal', async () => {
+  it('pulls each chosen answer in order; the new live state is told once, and no signal is sent', async () => {
+    const signals: Signal[] = [];
+    SignalManager.resetForTests();
+    SignalManager.instance.addListener({ fire: (signal) => void signals.push(signal) });
     const s = cloudStove();
     await s.updateParams();
     expect(calls).toEqual(['params', 'apply setpt_on', 'live', 'apply created_at,connected', 'stats', 'apply stat_ignitions', 'events', 'apply events']);
     expect(s.lastCommunication?.toISOString()).toBe('2026-12-21T10:00:00.000Z');
-    expect(signals).toEqual([Signal.refresh]);
+    expect(changed).toBe(1);
+    expect(signals).toEqual([]);
     s.cancelLiveTimer();
   });
 
@@ -157,7 +163,7 @@ describe('updateParams', () => {
     wire(over);
     await cloudStove().updateParams();
     expect(calls).toEqual([]);
-    expect(signals).toEqual([]);
+    expect(changed).toBe(0);
   });
 
   it('does nothing without a cloud id', async () => {
@@ -165,11 +171,14 @@ describe('updateParams', () => {
     expect(calls).toEqual([]);
   });
 
-  it('a failed request skips only its own hand-over and still refreshes', async () => {
+  it('a failed request skips only its own hand-over; an unchanged live state is not told', async () => {
     wire({ stoveParams: async () => (calls.push('params'), fail) });
-    await cloudStove().updateParams({ live: false, stats: false });
+    const s = cloudStove();
+    await s.updateParams({ live: false, stats: false });
     expect(calls).toEqual(['params', 'events', 'apply events']);
-    expect(signals).toEqual([Signal.refresh]);
+    wire({ stoveLive: async () => ok({ connected: null }) });
+    await s.updateParams({ params: false, stats: false, events: false });
+    expect(changed).toBe(0);
   });
 
   it('connected clears 30 s after the last true answer unless a newer one restarts it', async () => {
@@ -184,10 +193,10 @@ describe('updateParams', () => {
     expect(s.connected).toBe(true);
     wire();
     await s.updateParams({ params: false, stats: false, events: false });
-    signals = [];
+    changed = 0;
     await vi.advanceTimersByTimeAsync(30_000);
     expect(s.connected).toBe(false);
-    expect(signals).toEqual([Signal.refresh]);
+    expect(changed).toBe(1);
   });
 });
 

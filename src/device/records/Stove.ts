@@ -1,10 +1,9 @@
-import { FwUpdateError, GranularityTime, Signal } from '../../foundation/services/CommonEnums';
+import { FwUpdateError, GranularityTime } from '../../foundation/services/CommonEnums';
 import { deviceLocaleName } from '../../foundation/services/CommonDateFormat';
 import { calculateDurationDifference } from '../../foundation/services/Format';
 import { Log } from '../../foundation/services/Log';
 import { registerSecret } from '../../foundation/services/Redact';
 import { isConnected } from '../../foundation/services/Connectivity';
-import { SignalManager } from '../../foundation/services/SignalManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { hasPlatform, platform } from '../../platform/registry';
 import type { RecordEvent } from '../params/Event';
@@ -65,7 +64,8 @@ export interface StoveServices {
   /** Posts an installation body, with the client's retries. */
   stoveInstall(body: string): Promise<CloudAnswer>;
   reverseGeocode(latitude: number, longitude: number): Promise<Placemark | undefined>;
-  sendSignal(signal: Signal): void;
+  /** The stove's own cloud state (connected, last communication) changed: the store tells its listeners. */
+  stoveChanged(): void;
 }
 
 const failed = async (): Promise<CloudAnswer<never>> => ({ success: false });
@@ -92,7 +92,7 @@ export const defaultStoveServices: StoveServices = {
   },
   stoveInstall: failed,
   reverseGeocode: nothing,
-  sendSignal: (s) => SignalManager.instance.sendSignal(s),
+  stoveChanged: () => ParamsManager.instance.notifyListeners(),
 };
 
 const withoutBlanks = (text: string) => text.split(' ').join('');
@@ -245,7 +245,10 @@ export class Stove {
     );
   }
 
-  /** Pulls the chosen cloud data into the store, then sends the refresh signal. */
+  /**
+   * Pulls the chosen cloud data into the store, whose listeners hear each answer as they hear a
+   * Bluetooth notification; a change of the stove's own live state is told them too.
+   */
   async updateParams(opts: { params?: boolean; live?: boolean; stats?: boolean; events?: boolean } = {}): Promise<void> {
     const { params = true, live = true, stats = true, events = true } = opts;
     const svc = Stove.services;
@@ -263,6 +266,7 @@ export class Stove {
           const data = r.data;
           await svc.updateParamsFromApi(data);
           Log.d(`[${this.hwSerial}] lastCommunication: ${String(data.created_at)}, connected: ${String(data.connected)}`);
+          const before = [this.lastCommunication?.getTime(), this.connected];
           const at = parseDate(data.created_at);
           if (at) this.lastCommunication = at;
           this.connected = typeof data.connected === 'boolean' ? data.connected : null;
@@ -270,9 +274,10 @@ export class Stove {
             this.liveTimer = setTimeout(() => {
               this.liveTimer = null;
               this.connected = false;
-              Stove.services.sendSignal(Signal.refresh);
+              Stove.services.stoveChanged();
             }, LIVE_CONNECTED_MS);
           }
+          if (before[0] !== this.lastCommunication?.getTime() || before[1] !== this.connected) svc.stoveChanged();
         }
       }
       if (stats) {
@@ -286,7 +291,6 @@ export class Stove {
     } catch (e) {
       Log.e('updateParams | cloud refresh failed', { error: e });
     }
-    svc.sendSignal(Signal.refresh);
   }
 
   cancelLiveTimer(): void {

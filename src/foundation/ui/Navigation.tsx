@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 import { hasPlatform, platform } from '../../platform/registry';
 import { AnimationTransition } from '../services/CommonEnums';
 import { ChangeNotifier, useNotifier } from '../services/ChangeNotifier';
@@ -222,6 +222,21 @@ export function useRoute(): RouteInfo | undefined {
   return useContext(RouteContext);
 }
 
+/**
+ * The route the calling view is drawn in, unchanged for the route's life: unlike `useRoute`, a
+ * view reading it is not rendered again when its route is covered or shown.
+ */
+const ViewRouteContext = createContext<Route | undefined>(undefined);
+
+export function useViewRoute(): Route | undefined {
+  return useContext(ViewRouteContext);
+}
+
+/** Whether the route is the top one, shown and taking input; a view outside the route host always is. */
+export function isRouteShown(route: Route | undefined): boolean {
+  return route === undefined || RouteStack.instance.top === route;
+}
+
 const ENTER_CLASS: Record<AnimationTransition, string> = {
   [AnimationTransition.fadeIn]: 'vc-enter-fade',
   [AnimationTransition.fadeOut]: 'vc-enter-fade',
@@ -236,6 +251,7 @@ const EXIT_CLASS: Record<AnimationTransition, string> = {
 };
 
 function RouteLayer({ route, top, className }: { route: Route; top: boolean; className: string }) {
+  const info = useMemo(() => ({ route, isTop: top }), [route, top]);
   return (
     <div
       className={`vc-route ${className}`}
@@ -245,7 +261,9 @@ function RouteLayer({ route, top, className }: { route: Route; top: boolean; cla
       inert={!top}
       style={{ animationDuration: `${PAGE_TRANSITION_MS}ms` }}
     >
-      <RouteContext.Provider value={{ route, isTop: top }}>{route.element}</RouteContext.Provider>
+      <ViewRouteContext.Provider value={route}>
+        <RouteContext.Provider value={info}>{route.element}</RouteContext.Provider>
+      </ViewRouteContext.Provider>
     </div>
   );
 }

@@ -33,14 +33,25 @@ export abstract class VulcoraState<P = unknown> implements SignalListener {
   catalogue: AppLocalizations | undefined;
 
   private rerender?: () => void;
+  private shown: () => boolean = () => true;
+  /** A render was asked for while the route was covered. */
+  private stale = false;
   private resumeTimer?: ReturnType<typeof setTimeout>;
   private pauseTimer?: ReturnType<typeof setTimeout>;
   private lifecycleUnsub?: () => void;
   private paramsListener?: () => void;
 
-  /** Attached by the hook; re-renders the view. */
-  attach(rerender: () => void): void {
+  /** Attached by the hook: re-renders the view, and tells whether its route is shown. */
+  attach(rerender: () => void, shown: () => boolean = () => true): void {
     this.rerender = rerender;
+    this.shown = shown;
+  }
+
+  /** The route is shown again: render once if something asked for it meanwhile. */
+  renderIfStale(): void {
+    if (!this.stale || !this.mounted) return;
+    this.stale = false;
+    this.rerender?.();
   }
 
   initState(): void {
@@ -61,7 +72,13 @@ export abstract class VulcoraState<P = unknown> implements SignalListener {
 
   setState(update?: () => void): void {
     update?.();
-    if (this.mounted) this.rerender?.();
+    if (!this.mounted) return;
+    // A covered route is hidden: its render waits until it is shown.
+    if (!this.shown()) {
+      this.stale = true;
+      return;
+    }
+    this.rerender?.();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
