@@ -57,9 +57,23 @@ describe('cloud answers into the store', () => {
     expect(value(tag)).toEqual(expected);
   });
 
-  it('a plan day of {"val"} objects becomes a list of integers', async () => {
-    await updateParamsFromApi(store, { prog_zone1_mon: Array.from({ length: 96 }, () => ({ val: 200 })) });
-    expect(value('prog_zone1_mon')).toEqual(Array(96).fill(200));
+  const day = (slot: (i: number) => unknown) => Array.from({ length: 96 }, (_, i) => slot(i));
+  it.each<[string, unknown, number[] | 'refused']>([
+    ['{"val"} objects become a list of integers', day(() => ({ val: 200 })), Array(96).fill(200)],
+    ['an empty list is taken as it is', [], []],
+    ['plain numbers are refused', day(() => 200), 'refused'],
+    ['a list mixing both forms is refused', day((i) => (i === 0 ? 200 : { val: 200 })), 'refused'],
+  ])('a plan day: %s', async (_, slots, expected) => {
+    const p = store.getParam('prog_zone1_mon')!;
+    const before = p.currentValue;
+    await updateParamsFromApi(store, { prog_zone1_mon: slots });
+    if (expected !== 'refused') {
+      expect(p.currentValue).toEqual(expected);
+      return;
+    }
+    expect(p.currentValue).toEqual(before);
+    // Logged as the parameter's refusal, with the list as it came.
+    expect(Log.e).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^Param ${p._id} validation failed \\[200, `)));
   });
 
   it('other objects and null are ignored, yet the tag no longer awaits its echo', async () => {

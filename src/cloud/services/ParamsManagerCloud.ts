@@ -4,7 +4,7 @@ import { NetworkManager } from '../rest/NetworkManager';
 import { FileCache } from './FileCache';
 import { Log } from '../../foundation/services/Log';
 import type { RecordEvent } from '../../device/params/Event';
-import { ParamKind, type Param } from '../../device/params/Param';
+import { ParamKind, valueText, type Param } from '../../device/params/Param';
 import { fromTenths } from '../../device/params/Tenths';
 import { installFirmwareFiles, type FirmwareFiles } from '../../device/records/FirmwareFiles';
 import { Stove, type StoveServices } from '../../device/records/Stove';
@@ -27,6 +27,17 @@ export function unwrapCloudValue(v: unknown): unknown {
   return v;
 }
 
+/**
+ * A cloud value in a form its kind does not take, passed on so the parameter's validation refuses
+ * it and logs the value as the cloud sent it.
+ */
+class UnconvertedCloudValue {
+  constructor(readonly raw: unknown) {}
+  toString(): string {
+    return valueText(this.raw);
+  }
+}
+
 /** The cloud value in the kind's own value type; forms the kind does not take are passed on for validation to refuse. */
 export function fromCloudValue(p: Param, v: unknown): unknown {
   switch (p.kind) {
@@ -37,9 +48,10 @@ export function fromCloudValue(p: Param, v: unknown): unknown {
     case ParamKind.boolArray:
       return Array.isArray(v) && v.every((x) => x === null || typeof x === 'number') ? v.map((x) => x !== null && x !== 0) : v;
     case ParamKind.int16Array:
-      return Array.isArray(v) && v.length > 0 && v.every((x) => isPlainObject(x) && typeof x.val === 'number')
-        ? v.map((x) => (x as { val: number }).val)
-        : v;
+      // The cloud sends these lists as [{"val": n}, ...]; a list in any other form (plain numbers
+      // included) is not taken, only the empty list is.
+      if (!Array.isArray(v)) return v;
+      return v.every((x) => isPlainObject(x) && typeof x.val === 'number') ? v.map((x) => (x as { val: number }).val) : new UnconvertedCloudValue(v);
     default:
       return v;
   }
