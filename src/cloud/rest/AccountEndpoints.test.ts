@@ -35,11 +35,15 @@ describe('account endpoints', () => {
   it.each([
     ['identifierRegistered', () => NetworkManager.identifierRegistered('google:123'), 'identifier', 'google:123'],
     ['emailRegistered', () => NetworkManager.emailRegistered('a+b@c.d'), 'email', 'a+b@c.d'],
-  ])('%s sends no headers at all and answers the "data" object', async (_n, call, key, value) => {
+  ])('%s sends no headers at all and answers the "data" object; its 401 raises one logout', async (_n, call, key, value) => {
     fakeHttp().answer(() => json({ data: { registered: true } }));
     expect((await call()).data).toEqual({ registered: true });
     expect(lastRequest().headers).toEqual({});
     expect(new URL(lastRequest().url).searchParams.get(key)).toBe(value);
+    const seen = captureSignals();
+    fakeHttp().answer(() => ({ status: 401, body: '' }));
+    expect((await call()).code).toBe(401);
+    expect(seen.map((s) => s.signal)).toEqual([Signal.logout]);
   });
 
   it('deleteSession uses the given token, and its 401 raises no logout', async () => {
@@ -89,11 +93,11 @@ describe('terms and push-token endpoints', () => {
     expect(url.searchParams.get('lang')).toBe(lang);
   });
 
-  it('termsUpdateDate sends no headers, and a 401 without a session signs nobody out', async () => {
+  it('termsUpdateDate sends no headers, and its 401 raises one logout', async () => {
     const seen = captureSignals();
     fakeHttp().answer(() => ({ status: 401, body: '' }));
     expect((await NetworkManager.termsUpdateDate()).code).toBe(401);
-    expect(seen).toEqual([]);
+    expect(seen.map((s) => s.signal)).toEqual([Signal.logout]);
     fakeHttp().answer(() => json({ data: {} }));
     expect((await NetworkManager.termsUpdateDate()).success).toBe(true);
     expect(lastRequest().headers).toEqual({});

@@ -174,14 +174,13 @@ export class AccountEndpoints extends IdentityEndpoints {
   }
 
   private static registered(path: string, query: [string, string]): Promise<ApiResponse<Record<string, unknown>>> {
-    // No session exists yet at these look-ups: a 401 here says nothing about a signed-in user.
     return bareSend({
       method: 'GET',
       path: `${OIDC}${path}`,
       query: [query],
       headers: {},
       gate: true,
-      logout: false,
+      logout: true,
       failEntry: false,
       decode: (r) => {
         const data = asObject(r.json()).data;

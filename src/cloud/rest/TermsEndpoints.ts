@@ -28,8 +28,7 @@ export class TermsEndpoints extends AccountEndpoints {
       path: `${TAPP}${role}/dates`,
       headers: {},
       gate: true,
-      // No session travels with it: a 401 here says nothing about the signed-in user.
-      logout: false,
+      logout: true,
       failEntry: false,
       decode: (r) => toPlain(asObject(r.json())) as Record<string, unknown>,
     });
