@@ -136,6 +136,8 @@ export interface RequestSpec<T> {
   body?: unknown;
   /** Whether the log line carries the body (never for passwords or keys). */
   logBody?: boolean;
+  /** The one entry logged instead of the request line, from the request's address. */
+  requestLog?: (address: string) => string;
   timeoutMs?: number;
   token?: string;
   withToken?: boolean;
@@ -203,7 +205,7 @@ export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<
 
 async function exchange<T>(request: RequestSpec<T>, address: string): Promise<ApiResponse<T>> {
   const h = await headers({ token: request.token, withToken: request.withToken });
-  Log.i(formatLogApi(request.method, address, request.logBody === false ? undefined : request.body));
+  Log.i(request.requestLog ? maskForLog(request.requestLog(address)) : formatLogApi(request.method, address, request.logBody === false ? undefined : request.body));
   const body =
     request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
   const timeoutMs = request.timeoutMs ?? RestTiming.requestMs;

@@ -71,11 +71,12 @@ describe('request shapes', () => {
     expect(fakeHttp().requests).toHaveLength(0);
   });
 
-  it('logs the size of a chat post, never its payload', async () => {
+  it('logs one entry for a chat post, with its size and never its payload', async () => {
     await NetworkManager.ticketMessageCreate({ id: 12 }, { message: 'my private words' });
     const all = logs.map((l) => l.text).join('\n');
     expect(all).not.toContain('my private words');
-    expect(all).toContain(' - ticket_id: 12 - mime: text/plain - payload size: 16');
+    const posts = logs.filter((l) => l.text.includes(`${T}/messages`));
+    expect(posts.map((l) => l.text)).toEqual([`post http://127.0.0.1:8787${T}/messages - ticket_id: 12 - mime: text/plain - payload size: 16`]);
   });
 });
 

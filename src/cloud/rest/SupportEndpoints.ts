@@ -14,7 +14,7 @@ import type { PopupNotification } from '../support/PopupNotification';
 import type { Intervention, InterventionType, Message, Symptom, Ticket } from '../support/Ticket';
 import { TicketParser } from '../support/TicketParser';
 import { ApiResponse } from './ApiResponse';
-import { baseUrl, queryString, RefusedArgument, send, type Reply } from './Rest';
+import { RefusedArgument, send, type Reply } from './Rest';
 import { apiRole } from './Roles';
 import { TermsEndpoints } from './TermsEndpoints';
 
@@ -170,18 +170,14 @@ export class SupportEndpoints extends TermsEndpoints {
     const text = !!opts.message;
     const mimeType = text ? 'text/plain' : 'image/jpeg';
     const payload = (text ? opts.message : opts.image) as string;
-    return send(async () => {
-      const path = `${TICKETS}${await apiRole()}/messages`;
+    return send(async () => ({
+      method: 'POST',
+      path: `${TICKETS}${await apiRole()}/messages`,
+      body: { ticket_id: ticket.id, mime_type: mimeType, payload },
       // The payload may be a picture of many kilobytes or a private text: only its size is logged.
-      Log.i(`post ${(await baseUrl()) + path + queryString(undefined)} - ticket_id: ${ticket.id} - mime: ${mimeType} - payload size: ${payload.length}`);
-      return {
-        method: 'POST',
-        path,
-        body: { ticket_id: ticket.id, mime_type: mimeType, payload },
-        logBody: false,
-        decode: (r) => required(TicketParser.messageCreateApiToMessage(MessageCreateApi.fromJson(doc(r))), 'message'),
-      };
-    });
+      requestLog: (address) => `post ${address} - ticket_id: ${ticket.id} - mime: ${mimeType} - payload size: ${payload.length}`,
+      decode: (r) => required(TicketParser.messageCreateApiToMessage(MessageCreateApi.fromJson(doc(r))), 'message'),
+    }));
   }
 
   static ticketCreate(productId: number, symptoms: Symptom[], catId: number): Promise<ApiResponse<Ticket>> {
