@@ -23,6 +23,7 @@ import { accountRoutes } from './routes/account';
 import { identityRoutes } from './routes/identity';
 import { socialRoutes } from './routes/social';
 import { isProvider, type TokenOptions } from './social';
+import type { PushRecord } from './push';
 import { supportRoutes } from './routes/support';
 import { weatherRoutes } from './routes/weather';
 import type { SeedOptions, SocialIdentity, SocialProvider } from './seed';
@@ -31,6 +32,10 @@ import { TICKET_STATES, type AppMessage, type Cat, type ChatMessage, type Techni
 import { pictureBytes } from './routes/support';
 
 export const CONTROL_PREFIX = '/__control';
+/** The messaging service's stream of a push token's data messages (Server-Sent Events). */
+export const PUSH_STREAM_PATH = '/__push/stream';
+/** A comment line on an idle stream, so nothing between closes it. */
+export const PUSH_KEEPALIVE_MS = 15_000;
 /** Largest request body taken (a ticket picture in base64 fits). */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 /** The journal keeps this many requests; older ones are dropped (a long `npm start` run). */
@@ -124,6 +129,10 @@ export interface CloudControl {
   cancelSocialSignIn(provider: SocialProvider): void;
   /** An ID token of an identity as its provider signs it; the options make broken ones. */
   socialToken(key: string, options?: TokenOptions): string;
+  /** Data messages sent to push tokens since the last reset, oldest first. */
+  pushMessages(): PushRecord[];
+  /** Sends a data message to one token, or to every token of an account; answers what was sent. */
+  push(to: { token: string } | { email: string }, data: Record<string, string>): PushRecord[];
 }
 
 export interface SocialIdentityState extends SocialIdentity {
@@ -275,6 +284,16 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     cancelSocialSignIn: (provider) => {
       state.social.choice[provider] = 'cancel';
     },
+    pushMessages: () => state.push.sent.map((r) => ({ ...r, data: { ...r.data } })),
+    push: (to, data) => {
+      if ('token' in to) {
+        const owner = state.support.pushTokens.find((t) => t.token === to.token)?.userId ?? '';
+        return [state.push.send(to.token, owner, data)];
+      }
+      const u = state.userByEmail(to.email);
+      if (!u) throw new Error(`no account ${to.email}`);
+      return state.support.pushTokens.filter((t) => t.userId === u.id).map((t) => state.push.send(t.token, u.id, data));
+    },
     socialToken: (key, o) => {
       const who = state.social.identity(key);
       if (!who) throw new Error(`no social test identity ${key}`);
@@ -371,6 +390,19 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       return { status: 200, json: { token: control.signIn(email) } };
     }
     if (ctx.method === 'GET' && sub === '/mailbox') return { status: 200, json: control.mailbox() };
+    if (sub === '/push') {
+      if (ctx.method === 'GET') return { status: 200, json: control.pushMessages() };
+      if (ctx.method === 'POST') {
+        const b = body();
+        const data = b.data ?? {};
+        if (!data || typeof data !== 'object' || Array.isArray(data) || Object.values(data).some((v) => typeof v !== 'string'))
+          return { status: 400, json: { error: { code: 400, message: '"data" must be an object of texts' } } };
+        const d = data as Record<string, string>;
+        if (typeof b.token === 'string' && b.token) return { status: 200, json: control.push({ token: b.token }, d) };
+        if (typeof b.email === 'string' && state.userByEmail(b.email)) return { status: 200, json: control.push({ email: b.email }, d) };
+        return { status: 400, json: { error: { code: 400, message: 'a known "email" or a "token" is needed' } } };
+      }
+    }
     if (sub === '/social') {
       if (ctx.method === 'GET')
         return ctx.query.get('view') === 'page'
@@ -493,6 +525,28 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     return { status: 404, json: { error: { code: 404, message: `no control endpoint ${sub}` } } };
   }
 
+  /**
+   * A token's data messages as Server-Sent Events, each `event: message` with the JSON
+   * `{messageId, data, sentTime}`; messages sent while nobody listened come first.
+   */
+  function pushStream(token: string, res: ServerResponse, cors: Record<string, string>) {
+    if (!token || token.length > 4096) {
+      send(res, cors, { status: 400, json: { error: { code: 400, message: '"token" is needed' } } });
+      return;
+    }
+    res.writeHead(200, { ...cors, 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.write('retry: 1000\n\n');
+    const stop = state.push.listen(token, (r) => {
+      res.write(`event: message\nid: ${r.id}\ndata: ${JSON.stringify({ messageId: r.id, data: r.data, sentTime: Date.parse(r.at) })}\n\n`);
+    });
+    const ping = setInterval(() => res.write(': keep-alive\n\n'), PUSH_KEEPALIVE_MS);
+    // The response closes when the listener goes away (or the emulator stops).
+    res.on('close', () => {
+      clearInterval(ping);
+      stop();
+    });
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch((e) => {
       console.error('cloud emulator: request failed', e);
@@ -508,6 +562,10 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     const path = parsed.pathname;
     if (method === 'OPTIONS') {
       res.writeHead(204, cors).end();
+      return;
+    }
+    if (method === 'GET' && path === PUSH_STREAM_PATH) {
+      pushStream(parsed.searchParams.get('token') ?? '', res, cors);
       return;
     }
     let bodyText: string;

@@ -3,6 +3,7 @@
 
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { answerOf, type CloudValue, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
+import { PushCenter } from './push';
 import { SocialSignIn } from './social';
 import { SupportState } from './SupportState';
 import { SIM_STOVE_ID, SOCIAL_IDENTITIES, buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
@@ -64,6 +65,17 @@ export interface Account {
 }
 
 const CONSENTS = ['terms_policy', 'privacy_policy', 'sharing_privacy_policy', 'location_privacy_policy', 'marketing_privacy_policy'];
+
+/** The types of the sharing messages the cloud pushes (the app acts on the first four). */
+export const SHARING_PUSH = {
+  requestAccepted: 'permissions_request_accepted',
+  requestDenied: 'permissions_request_denied',
+  accessRevoked: 'permissions_access_revoked',
+  accessAllowed: 'permissions_access_allowed',
+  /** To an owner: someone asks for access to one of its stoves. */
+  requestNew: 'permissions_request_new',
+} as const;
+export type SharingPush = (typeof SHARING_PUSH)[keyof typeof SHARING_PUSH];
 
 /** The first id each kind of record made at run time takes (seeded grants stay below 100). */
 const FIRST_IDS = { grant: 100, pending: 1, event: 1 };
@@ -169,6 +181,8 @@ export class CloudState {
   oidcIdentifiers = new Map<string, string>();
   /** The provider stand-ins; their keys live as long as the emulator. */
   readonly social = new SocialSignIn();
+  /** Data messages to the registered push tokens. */
+  readonly push = new PushCenter();
   private nextIds = { ...FIRST_IDS };
 
   constructor(
@@ -191,6 +205,7 @@ export class CloudState {
     this.feedback = [];
     this.oidcIdentifiers.clear();
     this.social.reset();
+    this.push.reset();
     this.support = new SupportState();
     this.nextIds = { ...FIRST_IDS };
     this.load(buildSeed({ ...this.seedOptions, ...options }));
@@ -334,19 +349,38 @@ export class CloudState {
     return token;
   }
 
-  /** Removes an account with its sessions; its stoves lose their owner and its grants end. */
+  /**
+   * Removes an account with its sessions, social links and push tokens; its stoves lose their
+   * owner and their sharing ends (the users who had access are told), and its own grants and
+   * requests end.
+   */
   deleteAccount(userId: string): void {
-    this.users.delete(userId);
-    for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t);
-    for (const [i, owner] of this.oidcIdentifiers) if (owner === userId) this.oidcIdentifiers.delete(i);
     for (const s of this.stoves.values())
       if (s.ownerUuid === userId) {
         s.ownerUuid = null;
         s.name = null;
-        this.grants = this.grants.filter((g) => g.stoveId !== s.id);
+        this.endSharingOf(s.id);
       }
+    this.users.delete(userId);
+    for (const [t, s] of this.sessions) if (s.userId === userId) this.sessions.delete(t);
+    for (const [i, owner] of this.oidcIdentifiers) if (owner === userId) this.oidcIdentifiers.delete(i);
+    this.support.pushTokens = this.support.pushTokens.filter((t) => t.userId !== userId);
     this.grants = this.grants.filter((g) => g.targetUuid !== userId && g.ownerUuid !== userId);
     this.pending = this.pending.filter((p) => p.targetUuid !== userId && p.ownerUuid !== userId);
+  }
+
+  /** Sends a sharing message to every push token the user registered. */
+  notify(userId: string, type: SharingPush, fields: Record<string, string | number> = {}): void {
+    const json = JSON.stringify({ type, ...fields });
+    for (const t of this.support.pushTokens) if (t.userId === userId) this.push.send(t.token, userId, { json });
+  }
+
+  /** Ends every grant and request of a stove (its registration was reset): each user is told. */
+  endSharingOf(stoveId: number): void {
+    for (const g of this.grants) if (g.stoveId === stoveId) this.notify(g.targetUuid, SHARING_PUSH.accessRevoked, { stove_id: stoveId });
+    for (const p of this.pending) if (p.stoveId === stoveId) this.notify(p.targetUuid, SHARING_PUSH.requestDenied, { stove_id: stoveId });
+    this.grants = this.grants.filter((g) => g.stoveId !== stoveId);
+    this.pending = this.pending.filter((p) => p.stoveId !== stoveId);
   }
 
   userByEmail(email: string): Account | undefined {

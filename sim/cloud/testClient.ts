@@ -37,3 +37,56 @@ export function client(emu: RunningCloudEmulator, token?: string) {
     call,
   };
 }
+
+export interface StreamedPush {
+  messageId: string;
+  data: Record<string, string>;
+  sentTime: number;
+}
+
+/** Listens to a push token's stream as the dev flavour does; `next()` waits for the next message. */
+export async function pushListener(emu: RunningCloudEmulator, token: string) {
+  const abort = new AbortController();
+  const res = await fetch(`${emu.url}/__push/stream?token=${encodeURIComponent(token)}`, { signal: abort.signal });
+  if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
+  const got: StreamedPush[] = [];
+  const waiting: ((m: StreamedPush) => void)[] = [];
+  const reader = res.body.pipeThrough(new TextDecoderStream()).getReader();
+  void (async () => {
+    let buf = '';
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buf += value;
+        let end: number;
+        while ((end = buf.indexOf('\n\n')) >= 0) {
+          const event = buf.slice(0, end);
+          buf = buf.slice(end + 2);
+          const data = event.split('\n').find((l) => l.startsWith('data: '));
+          if (!data) continue;
+          const m = JSON.parse(data.slice(6)) as StreamedPush;
+          const w = waiting.shift();
+          if (w) w(m);
+          else got.push(m);
+        }
+      }
+    } catch {
+      // aborted
+    }
+  })();
+  return {
+    headers: res.headers,
+    next: (ms = 5000) =>
+      new Promise<StreamedPush>((ok, ko) => {
+        const m = got.shift();
+        if (m) return ok(m);
+        const t = setTimeout(() => ko(new Error('no push message came')), ms);
+        waiting.push((x) => {
+          clearTimeout(t);
+          ok(x);
+        });
+      }),
+    close: () => abort.abort(),
+  };
+}

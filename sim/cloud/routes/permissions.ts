@@ -1,7 +1,8 @@
-// Sharing permissions: requests by QR code, answers, grants, edits, revocation.
+// Sharing permissions: requests by QR code, answers, grants, edits, revocation. Each change
+// that concerns another user pushes that user a sharing message.
 
 import type { SeedGrant } from '../seed';
-import type { PendingRequest } from '../CloudState';
+import { SHARING_PUSH, type PendingRequest } from '../CloudState';
 import { bodyObject, fail, intParam, iso, ok, requireUser, route, text, type Ctx, type Route } from '../http';
 import { userApi } from '../records';
 
@@ -22,15 +23,21 @@ function accessType(o: Record<string, unknown>): 'ro' | 'rw' {
   return v;
 }
 
-function grantedEntry(g: SeedGrant) {
-  return {
-    id: g.id,
+/**
+ * A grant as the service lists it: one token per right, the read token always and the write
+ * token for read-write access. The twins' ids differ only in "-read-" and "-write-"; both carry
+ * the grant's access type, so whichever twin a client keeps tells the truth about the grant.
+ */
+function grantedEntries(g: SeedGrant) {
+  const token = (right: 'read' | 'write') => ({
+    id: `${g.id}-${right}-${g.stoveId}`,
     stove_id: String(g.stoveId),
     target_uuid: [g.targetUuid],
     access_type: g.accessType,
     due_date: g.dueDate,
     message: g.message,
-  };
+  });
+  return g.accessType === 'rw' ? [token('read'), token('write')] : [token('read')];
 }
 
 function pendingEntry(p: PendingRequest) {
@@ -63,6 +70,9 @@ export const permissionRoutes: Route[] = [
     const s = ctx.state.stoveByQr(qr);
     if (!s || !s.ownerUuid) fail(404, 'no installed stove has this QR code');
     if (s.ownerUuid === user) fail(400, 'the stove is already yours');
+    if (ctx.state.activeGrant(s.id, user)) fail(409, 'you already have access to this stove');
+    // A new request of the same user for the same stove replaces the one still waiting.
+    ctx.state.pending = ctx.state.pending.filter((x) => !(x.stoveId === s.id && x.targetUuid === user));
     const p: PendingRequest = {
       id: ctx.state.newPendingId(),
       ownerUuid: s.ownerUuid,
@@ -74,6 +84,7 @@ export const permissionRoutes: Route[] = [
       createdAt: iso(new Date()),
     };
     ctx.state.pending.push(p);
+    ctx.state.notify(s.ownerUuid, SHARING_PUSH.requestNew, { stove_id: s.id, request_id: p.id });
     return ok({ data: pendingEntry(p) });
   }),
 
@@ -89,7 +100,7 @@ export const permissionRoutes: Route[] = [
         const u = ctx.state.users.get(id);
         if (u) users[id] = userApi(u);
       }
-    return ok({ data: list.map(grantedEntry), meta: { users } });
+    return ok({ data: list.flatMap(grantedEntries), meta: { users } });
   }),
 
   route('GET', `${P}/pending`, (ctx) => {
@@ -114,7 +125,8 @@ export const permissionRoutes: Route[] = [
     if (!g) fail(404, 'no permission for this user');
     g.dueDate = due;
     g.accessType = access;
-    return ok({ data: grantedEntry(g) });
+    ctx.state.notify(g.targetUuid, SHARING_PUSH.accessAllowed, { stove_id: s.id });
+    return ok({ data: grantedEntries(g) });
   }),
 
   route('POST', `${P}/response/pending/([^/]+)`, (ctx, [pid]) => {
@@ -128,7 +140,10 @@ export const permissionRoutes: Route[] = [
     const p = ctx.state.pending.find((x) => String(x.id) === pid);
     if (!p || p.ownerUuid !== user) fail(404, `no pending request ${pid}`);
     ctx.state.pending = ctx.state.pending.filter((x) => x !== p);
-    if (action === 'deny') return ok({ data: { id: p.id, action } });
+    if (action === 'deny') {
+      ctx.state.notify(p.targetUuid, SHARING_PUSH.requestDenied, { stove_id: p.stoveId, request_id: p.id });
+      return ok({ data: { id: p.id, action } });
+    }
     // One grant per stove and user: a second allow replaces the first.
     ctx.state.grants = ctx.state.grants.filter((g) => !(g.stoveId === p.stoveId && g.targetUuid === p.targetUuid));
     const g: SeedGrant = {
@@ -141,7 +156,8 @@ export const permissionRoutes: Route[] = [
       message,
     };
     ctx.state.grants.push(g);
-    return ok({ data: grantedEntry(g) });
+    ctx.state.notify(p.targetUuid, SHARING_PUSH.requestAccepted, { stove_id: p.stoveId, request_id: p.id });
+    return ok({ data: grantedEntries(g) });
   }),
 
   route('POST', `${P}/revoke/stoves/([^/]+)`, (ctx, [stoveId]) => {
@@ -154,6 +170,8 @@ export const permissionRoutes: Route[] = [
     const before = ctx.state.grants.length;
     ctx.state.grants = ctx.state.grants.filter((g) => !(g.stoveId === s.id && g.targetUuid === who));
     if (ctx.state.grants.length === before) fail(404, 'no permission for this user');
+    // A user who gives up its own access knows it; one whose access the owner ends is told.
+    if (who !== user) ctx.state.notify(who, SHARING_PUSH.accessRevoked, { stove_id: s.id });
     return ok({ data: { stove_id: s.id, target: who, revoked: true } });
   }),
 
@@ -162,6 +180,8 @@ export const permissionRoutes: Route[] = [
     const p = ctx.state.pending.find((x) => String(x.id) === pid);
     if (!p || (p.ownerUuid !== user && p.targetUuid !== user)) fail(404, `no pending request ${pid}`);
     ctx.state.pending = ctx.state.pending.filter((x) => x !== p);
+    // The owner deleting a request addressed to it turns it down.
+    if (p.ownerUuid === user) ctx.state.notify(p.targetUuid, SHARING_PUSH.requestDenied, { stove_id: p.stoveId, request_id: p.id });
     return ok({ data: { id: p.id, deleted: true } });
   }),
 ];

@@ -144,8 +144,7 @@ export const stoveRoutes: Route[] = [
     s.installationDate = null;
     s.lat = null;
     s.lon = null;
-    ctx.state.grants = ctx.state.grants.filter((g) => g.stoveId !== s.id);
-    ctx.state.pending = ctx.state.pending.filter((p) => p.stoveId !== s.id);
+    ctx.state.endSharingOf(s.id);
     return ok({ data: { id: s.id, reset: true } });
   }),
 
