@@ -20,8 +20,8 @@ const signIn = async (email: string) => (await call('POST', '/__control/session'
 
 /** The neighbour's phone: the app opened with her session stored, as after a sign-in. */
 async function neighboursPhone(browser: Browser, token: string): Promise<Page> {
-  return openApp(browser, '', (context) =>
-    context.addInitScript(
+  return openApp(browser, '', async (context) => {
+    await context.addInitScript(
       ({ email, token, id }) => {
         const prefs: Record<string, unknown> = {
           userEmail: email,
@@ -35,8 +35,8 @@ async function neighboursPhone(browser: Browser, token: string): Promise<Page> {
         for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
       },
       { email: NEIGHBOUR_EMAIL, token, id: NEIGHBOUR_ID },
-    ),
-  );
+    );
+  });
 }
 
 /** The app registered its push token for the signed-in user. */
