@@ -8,12 +8,15 @@ declare const __APP_VERSION__: string | undefined;
 export class CapacitorDevice implements Device {
   async deviceInfo(): Promise<DeviceInfo> {
     const i = await CapDevice.getInfo();
+    // The device plugin reports the SDK level but not the build's brand, product and device
+    // names: those stay absent until a native source gives them.
     return {
       manufacturer: i.manufacturer,
       model: i.model,
       platform: i.platform,
       osVersion: i.osVersion,
       isVirtual: i.isVirtual,
+      sdkLevel: i.androidSDKVersion,
     };
   }
   async appInfo(): Promise<AppInfo> {

@@ -4,6 +4,12 @@ export interface DeviceInfo {
   platform: string;
   osVersion: string;
   isVirtual: boolean;
+  /** The platform SDK level (Android's API level); absent where the platform has none. */
+  sdkLevel?: number;
+  /** The phone's own brand, product and device names; absent where the platform does not tell them. */
+  brand?: string;
+  product?: string;
+  device?: string;
 }
 
 export interface AppInfo {

@@ -26,9 +26,9 @@ export interface DeviceInfoDocument {
 }
 
 /**
- * The phone's description as the cloud keeps it. The device layer knows the manufacturer, the
- * model and the OS version; the parts it cannot tell apart (brand, product, device, build) are
- * filled from those.
+ * The phone's description as the cloud keeps it. Where the device layer does not tell the brand,
+ * product or device name, the manufacturer and the model stand in; the build's incremental
+ * version is the OS version.
  */
 export async function buildDeviceInfo(): Promise<DeviceInfoDocument> {
   const device = platform('device');
@@ -43,13 +43,13 @@ export async function buildDeviceInfo(): Promise<DeviceInfoDocument> {
     }
   }
   return {
-    brand: info.manufacturer,
+    brand: info.brand ?? info.manufacturer,
     model: info.model,
     data: {
       manufacturer: info.manufacturer,
-      product: info.model,
-      device: info.model,
-      os: { name: 'Android', incremental: info.osVersion, sdk: '', release: info.osVersion },
+      product: info.product ?? info.model,
+      device: info.device ?? info.model,
+      os: { name: 'Android', incremental: info.osVersion, sdk: info.sdkLevel === undefined ? '' : String(info.sdkLevel), release: info.osVersion },
       app: {
         version: app.version,
         build: app.build,

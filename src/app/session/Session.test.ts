@@ -5,6 +5,8 @@ import { NetworkManager } from '../../cloud/rest/NetworkManager';
 import { json, route, signIn, fakeHttp } from '../../cloud/rest/testing';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import { Stove } from '../../device/records/Stove';
+import type { DeviceInfo } from '../../platform/device';
+import type { MemoryDevice } from '../../platform/device.memory';
 import type { MemoryLocation } from '../../platform/location.memory';
 import type { MemoryPermissions } from '../../platform/permissions.memory';
 import { platform } from '../../platform/registry';
@@ -37,6 +39,23 @@ describe('device information', () => {
     setConnectedForTests(false);
     expect(await sendDeviceInfo()).toBe(false);
     expect(fakeHttp().requests).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<DeviceInfo>, object, string]>([
+    ['names the phone by its own brand, product and device, with its SDK level', {}, { brand: 'testbrand', product: 'test_product', device: 'testdevice' }, '35'],
+    [
+      'falls back to the manufacturer and model where the platform has no such names',
+      { brand: undefined, product: undefined, device: undefined, sdkLevel: undefined },
+      { brand: 'Test', product: 'Phone', device: 'Phone' },
+      '',
+    ],
+  ])('%s', async (_w, info, names, sdk) => {
+    const device = platform('device') as MemoryDevice;
+    device.info = { ...device.info, ...info };
+    const doc = await buildDeviceInfo();
+    expect({ brand: doc.brand, product: doc.data.product, device: doc.data.device }).toEqual(names);
+    expect(doc.data.manufacturer).toBe('Test');
+    expect(doc.data.os).toEqual({ name: 'Android', incremental: '15', sdk, release: '15' });
   });
 });
 
