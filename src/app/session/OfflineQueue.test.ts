@@ -83,8 +83,27 @@ describe('offline installation queue', () => {
     expect(await files().stat(UPLOAD_DIR)).toBeUndefined();
   });
 
-  it.each(['../etc', 'a/b', '', 'x'.repeat(65)])('refuses the queue name %j', async (name) => {
-    await saveOfflineApiCall(name, record('N'));
+  it.each([
+    ['a plain serial keeps its name', 'VB-2300_417.a', 'VB-2300_417.a'],
+    ['a blank and a colon', 'VB 23:1', 'VB~2023~3A1'],
+    ['a non-ASCII letter, by its bytes', 'Zé', 'Z~C3~A9'],
+    ['the escape character itself', 'a~1', 'a~7E1'],
+  ])('%s: %j is queued as %j and posted', async (_w, serial, name) => {
+    expect(await saveOfflineApiCall(serial, record(serial))).toBe(true);
+    expect(await files().list(UPLOAD_DIR)).toEqual([`${name}_installation`]);
+    route({ [INSTALL]: { status: 200, body: '{}' } });
+    await replayOfflineInstallations();
+    expect(posted()).toEqual([record(serial)]);
+  });
+
+  it('two serials that differ only outside the plain characters get two files', async () => {
+    await saveOfflineApiCall('A B', record('1'));
+    await saveOfflineApiCall('A~20B', record('2'));
+    expect((await files().list(UPLOAD_DIR)).sort()).toEqual(['A~20B_installation', 'A~7E20B_installation']);
+  });
+
+  it.each(['../etc', '..', 'a/b', 'a\\b', '', 'x'.repeat(201)])('refuses the queue name %j and says so', async (name) => {
+    expect(await saveOfflineApiCall(name, record('N'))).toBe(false);
     expect(await files().list(UPLOAD_DIR)).toEqual([]);
   });
 });

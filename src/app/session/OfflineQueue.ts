@@ -7,11 +7,22 @@ import { PrefManager } from '../../foundation/services/PrefManager';
 export const UPLOAD_DIR = 'upload_data';
 export const QUEUE_SUFFIX = 'installation';
 
-// The name comes from the stove (its hardware serial): only a plain identifier may become a file name.
-const NAME_PATTERN = /^[A-Za-z0-9._-]{1,64}$/;
+// The name comes from the stove (its hardware serial). Letters, digits, ".", "_" and "-" stay as
+// they are; every other character becomes "~" and two hex digits per UTF-8 byte, so any serial
+// gets a file name of its own and a plain serial keeps the name earlier versions gave it.
+const PLAIN = /^[A-Za-z0-9._-]$/;
+const MAX_NAME = 200;
 
-function queuePath(name: string): string {
-  return `${UPLOAD_DIR}/${name}_${QUEUE_SUFFIX}`;
+/** The file-name part of a serial's queue file; undefined for a serial that must not name a file. */
+export function queueFileName(serial: string): string | undefined {
+  // A hardware serial never holds "..", a path separator or nothing at all: refused, not encoded.
+  if (serial === '' || serial.includes('..') || serial.includes('/') || serial.includes('\\')) return undefined;
+  let name = '';
+  for (const ch of serial) {
+    if (PLAIN.test(ch)) name += ch;
+    else for (const b of new TextEncoder().encode(ch)) name += `~${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return name.length <= MAX_NAME ? name : undefined;
 }
 
 async function sealText(text: string): Promise<Uint8Array> {
@@ -26,19 +37,22 @@ async function openBytes(bytes: Uint8Array): Promise<string> {
 
 /**
  * Queues an installation made while offline, sealed, replacing an earlier one of the same stove.
- * Callers need not wait for it.
+ * Answers whether it was queued, so the caller never reports an installation that is not kept.
  */
-export async function saveOfflineApiCall(name: string, json: string): Promise<void> {
-  if (!NAME_PATTERN.test(name) || name.includes('..')) {
-    Log.w('saveOfflineApiCall | refused queue name');
-    return;
+export async function saveOfflineApiCall(serial: string, json: string): Promise<boolean> {
+  const name = queueFileName(serial);
+  if (name === undefined) {
+    Log.e('saveOfflineApiCall | refused queue name');
+    return false;
   }
   try {
     const files = platform('files');
     await files.mkdir(UPLOAD_DIR);
-    await files.writeBytes(queuePath(name), await sealText(json));
+    await files.writeBytes(`${UPLOAD_DIR}/${name}_${QUEUE_SUFFIX}`, await sealText(json));
+    return true;
   } catch (error) {
     Log.e('Offline installation not queued', { error });
+    return false;
   }
 }
 

@@ -255,19 +255,21 @@ describe('install', () => {
 
   it('offline with a serial queues the record and reports success', async () => {
     const queued: [string, string][] = [];
-    wire({ isOnline: () => false, saveOfflineApiCall: async (hw, b) => void queued.push([hw, b]) });
+    wire({ isOnline: () => false, saveOfflineApiCall: async (hw, b) => queued.push([hw, b]) > 0 });
     const r = await cloudStove().install('a@b.it');
     expect(r.success).toBe(true);
     expect(queued[0][0]).toBe('HW-1');
     expect(Object.keys(JSON.parse(queued[0][1]) as object)).toHaveLength(6);
   });
 
-  it('offline without a serial is a failure, as is a broken queue', async () => {
+  it('offline without a serial is a failure, as is a queue that refuses or breaks', async () => {
     const spy = vi.spyOn(Log, 'e');
-    wire({ isOnline: () => false, saveOfflineApiCall: async () => void 0 });
+    wire({ isOnline: () => false, saveOfflineApiCall: async () => true });
     const s = cloudStove();
     s.hwSerial = null;
     expect((await s.install('a@b.it')).success).toBe(false);
+    wire({ isOnline: () => false, saveOfflineApiCall: async () => false });
+    expect((await cloudStove().install('a@b.it')).success).toBe(false);
     wire({
       isOnline: () => false,
       saveOfflineApiCall: async () => {

@@ -59,8 +59,8 @@ export interface StoveServices {
   /** The Bluetooth firmware updater's check. */
   fwCheck(fwId: number, revision: string): Promise<void>;
   getPosition(): Promise<{ latitude: number; longitude: number } | null>;
-  /** Queues an installation body (encrypted) to post once online. */
-  saveOfflineApiCall(hwSerial: string, body: string): Promise<void>;
+  /** Queues an installation body (encrypted) to post once online; answers whether it was kept. */
+  saveOfflineApiCall(hwSerial: string, body: string): Promise<boolean>;
   /** Posts an installation body, with the client's retries. */
   stoveInstall(body: string): Promise<CloudAnswer>;
   reverseGeocode(latitude: number, longitude: number): Promise<Placemark | undefined>;
@@ -334,7 +334,8 @@ export class Stove {
 
   /**
    * Registers the stove with the cloud. Offline the body is queued under the hardware serial and
-   * the answer is a success; offline without a serial nothing can be queued, which is a failure.
+   * the answer is a success; when nothing could be queued (no serial, or the queue refused it)
+   * it is a failure.
    */
   async install(userEmail: string): Promise<CloudAnswer> {
     const svc = Stove.services;
@@ -351,8 +352,7 @@ export class Stove {
         return { success: false };
       }
       try {
-        await svc.saveOfflineApiCall(this.hwSerial, body);
-        return { success: true };
+        return { success: await svc.saveOfflineApiCall(this.hwSerial, body) };
       } catch (e) {
         Log.e('install | offline queue failed', { error: e });
         return { success: false };
