@@ -1,7 +1,7 @@
 import { HttpTimeoutError, lowerCaseHeaders, type Http, type HttpReply, type HttpRequest } from './http';
 
 export type FakeAnswer =
-  | { status: number; body?: string | Uint8Array; headers?: Record<string, string> }
+  | { status: number; body?: string | Uint8Array; headers?: Record<string, string>; url?: string }
   | 'hang'
   | 'refused';
 
@@ -30,6 +30,6 @@ export class MemoryHttp implements Http {
     }
     const body = typeof a.body === 'string' ? new TextEncoder().encode(a.body) : (a.body ?? new Uint8Array());
     const headers = { 'content-type': 'application/json; charset=utf-8', ...lowerCaseHeaders(a.headers) };
-    return { status: a.status, headers, body };
+    return { status: a.status, headers, body, url: a.url ?? req.url };
   }
 }
