@@ -8,13 +8,56 @@ import { RouteStack } from '../foundation/ui/Navigation';
 import { Environment } from '../foundation/services/CommonEnums';
 import { DeviceProvider } from '../device/store/DeviceProvider';
 import { Flavor } from '../foundation/services/Flavor';
-import { crashContextLines, handleUncaughtError, installGuardedScope } from './GuardedScope';
+import { crashContextLines, handleToolkitError, handleUncaughtError, installGuardedScope } from './GuardedScope';
+import { forgetSecrets, registerSecret } from '../foundation/services/Redact';
+import { NetworkManager } from '../cloud/rest/NetworkManager';
+import { fakeHttp, signIn } from '../cloud/rest/testing';
+import { RemoteConfigManager } from '../cloud/services/RemoteConfigManager';
+import { captureLogs } from '../cloud/identity/testing';
 import { canonicalLanguage, clampTextScale, resolveLocale } from './LocaleResolution';
 import { startApp } from './VulcoraApp';
 
 afterEach(() => {
   DeviceProvider.reset();
   Flavor.env = Environment.dev;
+});
+
+describe('every crash path redacts', () => {
+  const SECRET = 'S3cret-crash-99';
+  const failure = () => {
+    const e = new TypeError(`connect failed, key ${SECRET}, password=hunter-22`);
+    e.stack = `TypeError: ${SECRET}\n    at connect (token=${SECRET})`;
+    return e;
+  };
+  const viaCloud = async (call: () => Promise<unknown>) => {
+    RemoteConfigManager.resetForTests();
+    await signIn();
+    captureLogs();
+    fakeHttp().answer(() => {
+      throw failure();
+    });
+    await call();
+  };
+
+  it.each<[string, () => Promise<void>]>([
+    ['an uncaught error', () => handleUncaughtError(failure())],
+    ['an uncaught non-error value', () => handleUncaughtError({ request: { headers: { Authorization: 'bearer abc123456' }, body: { psk: 42424242 } } })],
+    ['a toolkit error', async () => handleToolkitError(failure(), { componentStack: `at View (userKey: ${SECRET})` })],
+    ['a failed identity request', () => viaCloud(() => NetworkManager.login('ann@example.com', 'pw-12345678'))],
+    ['a failed cloud request', () => viaCloud(() => NetworkManager.stoveList())],
+  ])('%s', async (_n, crash) => {
+    registerSecret(SECRET);
+    try {
+      await crash();
+      const reports = platform('crash') as MemoryCrashReporting;
+      await vi.waitFor(() => expect(reports.records).toHaveLength(1));
+      const sent = JSON.stringify(reports.records.map((r) => [String(r.error), (r.error as Error).stack, r.stack, r.lines]));
+      for (const secret of [SECRET, 'hunter-22', 'abc123456', '42424242']) expect(sent).not.toContain(secret);
+    } finally {
+      forgetSecrets();
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('crash report lines', () => {

@@ -1,5 +1,5 @@
-import { hasPlatform, platform } from '../platform/registry';
 import { DeviceProvider } from '../device/store/DeviceProvider';
+import { CrashReport } from '../foundation/services/CrashReport';
 
 /** The three lines every crash report carries. The stove's user key is a credential: never here. */
 export function crashContextLines(): string[] {
@@ -14,22 +14,13 @@ export function crashContextLines(): string[] {
 
 /** The guarded scope's handler: context lines, then a non-fatal record. The app keeps running. */
 export async function handleUncaughtError(error: unknown, stack?: string): Promise<void> {
-  if (!hasPlatform('crash')) return;
-  const crash = platform('crash');
-  try {
-    for (const line of crashContextLines()) await crash.log(line);
-    await crash.recordError(error, stack ?? (error instanceof Error ? error.stack : undefined), { fatal: false });
-  } catch {
-    // Crash reporting itself failing must not raise another uncaught error.
-  }
+  for (const line of crashContextLines()) await CrashReport.log(line);
+  await CrashReport.recordError(error, stack ?? (error instanceof Error ? error.stack : undefined), { fatal: false });
 }
 
 /** Errors the view toolkit reports: recorded as non-fatal, not written to the app's log. */
 export function handleToolkitError(error: unknown, info?: { componentStack?: string }): void {
-  if (!hasPlatform('crash')) return;
-  void platform('crash')
-    .recordError(error, info?.componentStack, { fatal: false, reason: 'toolkit' })
-    .catch(() => {});
+  void CrashReport.recordError(error, info?.componentStack, { fatal: false, reason: 'toolkit' });
 }
 
 let installed: (() => void) | undefined;

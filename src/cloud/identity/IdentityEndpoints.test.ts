@@ -108,6 +108,12 @@ describe('sign-in', () => {
     expect(fakeHttp().requests).toEqual([]);
   });
 
+  it('takes the sign-in only from the address it posted to', async () => {
+    // A platform stack that followed a redirect after all hands over another host's answer.
+    route({ ...flows, 'POST /auth/self-service/login': { status: 200, body: '{"session_token":"theirs","session":{}}', url: 'https://evil.example/collect' } });
+    expect((await NetworkManager.login('ann@example.com', 'pw-12345')).success).toBe(false);
+  });
+
   it('refuses to post the password to a host the back end is not', async () => {
     route({ 'GET /auth/self-service/login/api': json({ ui: { action: 'https://evil.example/collect' } }) });
     expect((await NetworkManager.login('a@b.c', 'pw-12345')).success).toBe(false);

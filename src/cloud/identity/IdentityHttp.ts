@@ -1,7 +1,7 @@
 import { Log } from '../../foundation/services/Log';
 import type { HttpRequest } from '../../platform/http';
-import { hasPlatform, platform } from '../../platform/registry';
-import { REQUEST_TIMEOUT_MS, Reply, formatLogApi, timeoutReply } from '../rest/Rest';
+import { CrashReport } from '../../foundation/services/CrashReport';
+import { REQUEST_TIMEOUT_MS, Reply, RestLimits, formatLogApi, maskForLog, timeoutReply } from '../rest/Rest';
 import { requestWithin } from '../../foundation/services/TimedRequest';
 
 /** A transport failure (refused connection, failed name lookup): no reply at all. */
@@ -31,7 +31,7 @@ export async function identityExchange(req: IdentityRequest): Promise<Reply> {
   Log.i(formatLogApi(req.method, req.url, req.logBody ? req.body : undefined));
   const body = req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
   const raw = await requestWithin(
-    { method: req.method, url: req.url, headers: req.headers, body },
+    { method: req.method, url: req.url, headers: req.headers, body, maxBytes: RestLimits.replyBytes },
     REQUEST_TIMEOUT_MS,
     timeoutReply,
   ).catch((e: unknown) => {
@@ -41,9 +41,9 @@ export async function identityExchange(req: IdentityRequest): Promise<Reply> {
 }
 
 export function recordTransportFailure(e: TransportFailure): void {
-  Log.e('', { error: `${e.address}\n${e.message}` });
-  if (!hasPlatform('crash')) return;
-  void platform('crash').recordError(e, e.stack, { fatal: false, reason: 'identity request' }).catch(() => {});
+  Log.e('', { error: maskForLog(`${e.address}\n${e.message}`) });
+  const safe = new TransportFailure(maskForLog(e.address), maskForLog(e.message));
+  void CrashReport.recordError(safe, e.stack === undefined ? undefined : maskForLog(e.stack), { fatal: false, reason: 'identity request' });
 }
 
 /** The body as text whatever its bytes. */

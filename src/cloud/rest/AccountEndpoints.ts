@@ -160,6 +160,7 @@ export class AccountEndpoints extends IdentityEndpoints {
       method: 'POST',
       path: `${USERS}/users/device`,
       body: { brand, model, data },
+      logBody: true,
       decode: () => undefined,
     }));
   }
@@ -169,6 +170,7 @@ export class AccountEndpoints extends IdentityEndpoints {
       method: 'POST',
       path: `${USERS}/users/feedback`,
       body: { feedback },
+      logBody: true,
       decode: () => undefined,
     }));
   }

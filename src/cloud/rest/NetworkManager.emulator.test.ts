@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startCloudEmulator, type RunningCloudEmulator } from '../../../sim/cloud/CloudEmulator';
 import {
   END_USER_EMAIL,
+  END_USER_PASSWORD,
+  NEIGHBOUR_EMAIL,
   SIM_STOVE_FIRMWARE_ID,
   SIM_STOVE_HW_SERIAL,
   SIM_STOVE_ID,
@@ -29,9 +31,13 @@ import { Permission } from '../models/Permission';
 import { RemoteConfigManager } from '../services/RemoteConfigManager';
 import type { ApiResponse } from './ApiResponse';
 import { NetworkManager } from './NetworkManager';
-import { RestTiming, REQUEST_TIMEOUT_MS, HISTORY_TIMEOUT_MS } from './Rest';
+import { ENDED_SESSION, RestLimits, RestTiming, REQUEST_TIMEOUT_MS, HISTORY_TIMEOUT_MS } from './Rest';
+import { MAX_REPLY_BYTES } from '../../platform/http';
+import { startLoopback, type LoopbackServer } from '../../test/loopback';
 
 let emu: RunningCloudEmulator;
+/** Another host, where a redirect points: it answers everything, and must never be asked. */
+let elsewhere: LoopbackServer;
 let closedPort: number;
 let signals: Signal[];
 
@@ -45,10 +51,12 @@ async function freeClosedPort(): Promise<number> {
 
 beforeAll(async () => {
   emu = await startCloudEmulator({ port: 0 });
+  elsewhere = await startLoopback((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":{}}'));
   closedPort = await freeClosedPort();
 });
 afterAll(async () => {
   await emu?.stop();
+  await elsewhere?.close();
 });
 
 function pointAtHost(host: string) {
@@ -60,6 +68,8 @@ beforeEach(async () => {
   Flavor.env = Environment.dev;
   RestTiming.requestMs = 400;
   RestTiming.historyMs = 400;
+  RestLimits.replyBytes = OVERSIZED_LIMIT;
+  elsewhere.requests.length = 0;
   setPlatform({ http: new FetchHttp() });
   RemoteConfigManager.resetForTests();
   await RemoteConfigManager.setup();
@@ -75,6 +85,7 @@ beforeEach(async () => {
 afterEach(() => {
   RestTiming.requestMs = REQUEST_TIMEOUT_MS;
   RestTiming.historyMs = HISTORY_TIMEOUT_MS;
+  RestLimits.replyBytes = MAX_REPLY_BYTES;
   vi.restoreAllMocks();
 });
 
@@ -112,8 +123,11 @@ const ENDPOINTS: [string, string, Reads, () => Promise<ApiResponse>][] = [
   ['permissionsDeletePending', '/api/v0/permissions/pending/1', 'json', () => NetworkManager.permissionsDeletePending(perm())],
 ];
 
-type Fault = 'timeout' | '500' | 'malformed' | 'wrongType' | '401' | 'dropped' | 'refused';
-const FAULTS: Fault[] = ['timeout', '500', 'malformed', 'wrongType', '401', 'dropped', 'refused'];
+type Fault = 'timeout' | '500' | 'malformed' | 'wrongType' | '401' | 'dropped' | 'refused' | 'redirect307' | 'redirect302' | 'oversized';
+const FAULTS: Fault[] = ['timeout', '500', 'malformed', 'wrongType', '401', 'dropped', 'refused', 'redirect307', 'redirect302', 'oversized'];
+/** The reply limit in force here, so that an oversized answer stays small to build. */
+const OVERSIZED_LIMIT = 256 * 1024;
+const REDIRECTS: Partial<Record<Fault, number>> = { redirect307: 307, redirect302: 302 };
 
 function arm(fault: Fault, path: string): void {
   const c = emu.control;
@@ -140,6 +154,13 @@ function arm(fault: Fault, path: string): void {
     case 'refused':
       pointAtHost(`127.0.0.1:${closedPort}`);
       break;
+    case 'redirect307':
+    case 'redirect302':
+      c.forceStatus(path, REDIRECTS[fault]!, { ...opts, headers: { location: `${elsewhere.origin}${path}` } });
+      break;
+    case 'oversized':
+      c.forceStatus(path, 200, { ...opts, body: `{"data":"${'x'.repeat(OVERSIZED_LIMIT)}"}` });
+      break;
   }
 }
 
@@ -162,8 +183,63 @@ describe('every endpoint under every fault', () => {
     if (fault === '500') expect(r).toMatchObject({ code: 500, data: 'boom' });
     if (fault === 'timeout') expect(r).toMatchObject({ code: 408, data: 'timeout' });
     if (fault === 'malformed' && !expected) expect(r.code).toBeUndefined();
+    if (REDIRECTS[fault]) expect(r.code).toBe(REDIRECTS[fault]);
+    // Nothing reaches the host a redirect names: no password, no key, no token.
+    expect(elsewhere.requests).toEqual([]);
     expect(signals).toEqual(fault === '401' ? [Signal.logout] : []);
     if (fault !== 'refused') expect(emu.control.requests(path).length).toBeGreaterThan(0);
+  });
+});
+
+describe('identity posts under a redirect', () => {
+  // The password, a new password or the profile would travel to the host the redirect names, and
+  // that host's answer would be taken for the sign-in.
+  const POSTS: [string, string, () => Promise<ApiResponse>][] = [
+    ['login', '/auth/self-service/login', () => NetworkManager.login(END_USER_EMAIL, END_USER_PASSWORD)],
+    ['signup', '/auth/self-service/registration', () => NetworkManager.signup('new.user@example.test', 'Fresh-Pass-9')],
+    ['changePassword', '/auth/self-service/settings', () => NetworkManager.changePassword('Other-Pass-7')],
+  ];
+  it.each(POSTS.flatMap(([name, path, op]) => [301, 302, 303, 307, 308].map((status) => ({ name, path, op, status }))))(
+    '$name answered $status fails and nothing reaches the other host',
+    async ({ path, op, status }) => {
+      emu.control.forceStatus(path, status, { method: 'POST', headers: { location: `${elsewhere.origin}${path}` } });
+      const r = await op();
+      expect(r.success).toBe(false);
+      expect(elsewhere.requests).toEqual([]);
+      expect(emu.control.requests(path).length).toBe(1);
+    },
+  );
+});
+
+describe('an answer that outlives its session', () => {
+  /** The stove list, with the session changed while its request is on the way. */
+  async function answeredAfter(change: () => Promise<void>, arm: () => void): Promise<ApiResponse> {
+    arm();
+    const http = new FetchHttp();
+    let sent!: () => void;
+    const onTheWay = new Promise<void>((r) => (sent = r));
+    setPlatform({ http: { request: (req) => (sent(), http.request(req)) } });
+    const pending = NetworkManager.stoveList();
+    await onTheWay;
+    await change();
+    return pending;
+  }
+  const signedOut = () => PrefManager.set('userAccessToken', null);
+  const nextAccount = async () => {
+    await signedOut();
+    await platform('preferences').set('userEmail', NEIGHBOUR_EMAIL);
+    await PrefManager.set('userAccessToken', emu.control.signIn(NEIGHBOUR_EMAIL));
+  };
+
+  it.each([
+    ['signed out', signedOut],
+    ['another account signed in', nextAccount],
+  ])('is dropped once %s, and its 401 signs nobody out', async (_n, change) => {
+    const late = await answeredAfter(change, () => emu.control.delay(S, 200));
+    expect(late).toMatchObject({ success: false, data: ENDED_SESSION });
+    const refused = await answeredAfter(change, () => emu.control.unauthorized(S, { delayMs: 200 }));
+    expect(refused).toMatchObject({ success: false, data: ENDED_SESSION });
+    expect(signals).toEqual([]);
   });
 });
 
@@ -206,18 +282,69 @@ describe('the file cache keeps its last good state', () => {
 
 describe('the parameter store keeps its last good state', () => {
   const snapshot = (store: ParamsManager) => store.params.map((p) => `${p._tag}=${JSON.stringify(p.currentValue)}`);
+  const PARAMS = `${S}/${SIM_STOVE_ID}/params`;
+  const onlyParams = { params: true, live: false, stats: false, events: false };
 
-  it.each(FAULTS)('a refresh under %s changes nothing and throws nothing', async (fault) => {
+  /** The store of one stove loaded from the emulator, with the cloud road wired. */
+  async function loadedStore(): Promise<{ store: ParamsManager; stove: Stove; shown: { stove: Stove } }> {
     ParamsManager.resetForTests();
     Stove.resetForTests();
     const store = ParamsManager.instance;
     const stove = new Stove();
     stove.id = SIM_STOVE_ID;
-    store.wire({ currentStove: () => stove });
+    const shown = { stove };
+    store.wire({ currentStove: () => shown.stove });
     const description = readFileSync(resolve(__dirname, '../../../sim/fixtures/params_3zones.json'), 'utf8');
     expect((await store.loadDescriptionText(description, '')).ok).toBe(true);
     installCloudRoad(store);
     Stove.wire({ isAppResumed: () => true, stoveChanged: () => {} });
+    return { store, stove, shown };
+  }
+
+  async function inFlight(path: string, count: number): Promise<void> {
+    for (let i = 0; i < 400 && emu.control.requests(path).length < count; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(emu.control.requests(path).length).toBeGreaterThanOrEqual(count);
+  }
+
+  it('a refresh of one stove answered after the switch to another changes nothing of the other', async () => {
+    const { store, stove, shown } = await loadedStore();
+    try {
+      emu.control.setValue(SIM_STOVE_ID, 'setpt_tzone1', 215);
+      emu.control.delay(PARAMS, 300);
+      const refresh = stove.updateParams(onlyParams);
+      await inFlight(PARAMS, 1);
+      const other = new Stove();
+      other.id = SIM_STOVE_ID + 1000;
+      shown.stove = other;
+      const before = snapshot(store);
+      await refresh;
+      expect(snapshot(store)).toEqual(before);
+    } finally {
+      Stove.resetForTests();
+      ParamsManager.resetForTests();
+    }
+  });
+
+  it('of two overlapping refreshes answered out of order, the newer value stays', async () => {
+    const { store, stove } = await loadedStore();
+    try {
+      // The first refresh meets the stove at 21.5 degrees and is answered late.
+      emu.control.forceBody(PARAMS, { data: { setpt_tzone1: 215 } }, { delayMs: 300 });
+      const older = stove.updateParams(onlyParams);
+      await inFlight(PARAMS, 1);
+      emu.control.setValue(SIM_STOVE_ID, 'setpt_tzone1', 190);
+      await stove.updateParams(onlyParams);
+      expect(store.getParam('setpt_tzone1')?.currentValue).toBe(19);
+      await older;
+      expect(store.getParam('setpt_tzone1')?.currentValue).toBe(19);
+    } finally {
+      Stove.resetForTests();
+      ParamsManager.resetForTests();
+    }
+  });
+
+  it.each(FAULTS)('a refresh under %s changes nothing and throws nothing', async (fault) => {
+    const { store, stove } = await loadedStore();
     try {
       const before = snapshot(store);
       await stove.updateParams();

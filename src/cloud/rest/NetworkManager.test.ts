@@ -98,15 +98,22 @@ describe('request shapes', () => {
     expect(fakeHttp().requests).toHaveLength(0);
   });
 
-  it('logs bodies, but not those of the install and the reset; the QR key half is masked', async () => {
+  it('logs the bodies only of the calls that ask for it; the QR key half is masked', async () => {
     fakeHttp().answer(() => json({ data: {} }));
     await NetworkManager.stoveReset(5, 'psk-9999');
     await NetworkManager.stoveInstall('{"psk":"x"}');
+    // Parameter writes carry whatever the user typed, a Wi-Fi password among them.
+    await NetworkManager.stoveSendMessage(5, new Map<number, unknown>([[130, 'typed by the user']]));
     await NetworkManager.permissionsNew(perm());
+    await NetworkManager.stoveUpdate(5, { stoveName: 'Hall' });
     const lines = logs.filter((l) => l.level === 'i' && l.text.includes(' - ')).map((l) => l.text);
-    expect(lines[0]).toBe('POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/5/reset');
-    expect(lines[1]).toBe('POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/install');
-    expect(lines[2]).toContain('qr_code: ABCDEFGH***');
+    expect(lines.slice(0, 3)).toEqual([
+      'POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/5/reset',
+      'POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/install',
+      'POST - http://127.0.0.1:8787/api/v1/stoves/users/stoves/5/send_message',
+    ]);
+    expect(lines[3]).toContain('qr_code: ABCDEFGH***');
+    expect(lines[4]).toBe('PUT - http://127.0.0.1:8787/api/v1/stoves/users/stoves/5\n{name: Hall}');
     expect(lines.join()).not.toContain('secretk1');
   });
 });

@@ -133,6 +133,7 @@ export class NetworkManager extends SupportEndpoints {
       method: 'PUT',
       path: `${STOVES}${await apiRole()}/stoves/${idSeg(stoveId)}`,
       body,
+      logBody: true,
       decode: () => undefined,
     }));
   }
@@ -143,7 +144,6 @@ export class NetworkManager extends SupportEndpoints {
       method: 'POST',
       path: `${STOVES}${await apiRole()}/stoves/install`,
       body,
-      logBody: false,
       decode: () => undefined,
     }));
   }
@@ -154,12 +154,14 @@ export class NetworkManager extends SupportEndpoints {
       method: 'POST',
       path: `${STOVES}${await apiRole()}/stoves/${idSeg(stoveId)}/reset`,
       body: { psk },
-      logBody: false,
       decode: () => undefined,
     }));
   }
 
-  /** Relays parameter values: one {"paramsId", "value"} per entry, in the map's order. */
+  /**
+   * Relays parameter values: one {"paramsId", "value"} per entry, in the map's order. The body is
+   * not logged: it carries whatever the user wrote, a Wi-Fi password as well.
+   */
   static stoveSendMessage(stoveId: number | null | undefined, values: CloudValues): Promise<ApiResponse<undefined>> {
     const entries = values instanceof Map ? [...values.entries()] : Object.entries(values);
     const body = { params: entries.map(([paramsId, value]) => ({ paramsId, value })) };
@@ -308,6 +310,7 @@ export class NetworkManager extends SupportEndpoints {
       method: 'POST',
       path: `${PERMISSIONS}/request/stoves`,
       body: { qr_code: p.qrCode ?? '', due_date: dueDateText(p), access_type: p.accessType, message: p.message ?? '' },
+      logBody: true,
       decode: dataValue,
     }));
   }
@@ -335,6 +338,7 @@ export class NetworkManager extends SupportEndpoints {
       method: 'PUT',
       path: `${PERMISSIONS}/granted/stoves/${idSeg(p.stoveId)}`,
       body: { due_date: dueDateText(p), access_type: p.accessType, target: p.target ?? '' },
+      logBody: true,
       decode: dataValue,
     }));
   }
@@ -344,6 +348,7 @@ export class NetworkManager extends SupportEndpoints {
       method: 'POST',
       path: `${PERMISSIONS}/response/pending/${seg(p.id ?? '')}`,
       body: { due_date: dueDateText(p), access_type: p.accessType, message: p.message ?? '', action: p.action ?? '' },
+      logBody: true,
       decode: dataValue,
     }));
   }
@@ -353,6 +358,7 @@ export class NetworkManager extends SupportEndpoints {
       method: 'POST',
       path: `${PERMISSIONS}/revoke/stoves/${idSeg(p.stoveId)}`,
       body: { target: p.target ?? '' },
+      logBody: true,
       decode: dataValue,
     }));
   }

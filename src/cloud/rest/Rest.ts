@@ -2,11 +2,12 @@ import { Flavor } from '../../foundation/services/Flavor';
 import { Signal } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { redact } from '../../foundation/services/Redact';
+import { redactValue } from '../../foundation/services/Redact';
+import { CrashReport } from '../../foundation/services/CrashReport';
 import { isConnected } from '../../foundation/services/Connectivity';
 import { SignalManager } from '../../foundation/services/SignalManager';
-import type { HttpReply, HttpRequest } from '../../platform/http';
-import { hasPlatform, platform } from '../../platform/registry';
+import { HttpReplyTooLarge, MAX_REPLY_BYTES, type HttpReply, type HttpRequest } from '../../platform/http';
+import { SessionEpoch } from '../../foundation/services/SessionEpoch';
 import { keyForEnv, RemoteConfigManager } from '../services/RemoteConfigManager';
 import { parseJson, type JsonValue } from '../models/Json';
 import { ApiResponse, renderData } from './ApiResponse';
@@ -15,9 +16,14 @@ import { requestWithin } from '../../foundation/services/TimedRequest';
 export const REQUEST_TIMEOUT_MS = 20_000;
 export const HISTORY_TIMEOUT_MS = 40_000;
 export const TRANSPORT_FAILURE = 'connection failed';
+/** The answer came for a session that has ended since the request left. */
+export const ENDED_SESSION = 'session ended';
+export const REPLY_TOO_LARGE = 'reply too large';
 
 /** The limits in force; integration tests against a local emulator shorten them. */
 export const RestTiming = { requestMs: REQUEST_TIMEOUT_MS, historyMs: HISTORY_TIMEOUT_MS };
+/** The largest reply any cloud call takes (firmware images included); tests lower it. */
+export const RestLimits = { replyBytes: MAX_REPLY_BYTES };
 
 export type Method = HttpRequest['method'];
 
@@ -82,7 +88,8 @@ export function maskForLog(text: string): string {
 
 function bodyText(body: unknown): string {
   if (body === undefined || body === null) return '';
-  return renderData(body);
+  // Secret fields are masked in the value itself: once rendered, their shape is no longer JSON.
+  return renderData(redactValue(body));
 }
 
 export function formatLogApi(method: string, uri: string, body?: unknown): string {
@@ -134,7 +141,7 @@ export interface RequestSpec<T> {
   path: string;
   query?: [string, string | number][];
   body?: unknown;
-  /** Whether the log line carries the body (never for passwords or keys). */
+  /** Whether the log line carries the body: only when asked, and never for passwords or keys. */
   logBody?: boolean;
   /** The one entry logged instead of the request line, from the request's address. */
   requestLog?: (address: string) => string;
@@ -168,16 +175,16 @@ async function online(): Promise<boolean> {
 }
 
 function recordTransportError(error: unknown): void {
-  if (!hasPlatform('crash')) return;
   // A platform's message may quote the address, which can carry a QR code.
-  const clean = (t: string) => maskForLog(redact(t));
-  const safe = new Error(clean(error instanceof Error ? `${error.name}: ${error.message}` : String(error)));
-  const stack = error instanceof Error && error.stack ? clean(error.stack) : undefined;
-  void platform('crash').recordError(safe, stack, { fatal: false, reason: 'cloud request' }).catch(() => {});
+  const safe = new Error(maskForLog(error instanceof Error ? `${error.name}: ${error.message}` : String(error)));
+  const stack = error instanceof Error && error.stack ? maskForLog(error.stack) : undefined;
+  void CrashReport.recordError(safe, stack, { fatal: false, reason: 'cloud request' });
 }
 
 /** The standard request: online gate, address, headers, log line, limit, reply to result. */
 export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<T>>): Promise<ApiResponse<T>> {
+  // The session the request is made for: its answer counts only while that session lasts.
+  const session = SessionEpoch.current();
   if (!(await online())) return ApiResponse.fail();
   let request: RequestSpec<T>;
   let address: string;
@@ -193,8 +200,12 @@ export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<
     return ApiResponse.fail();
   }
   try {
-    return await exchange(request, address);
+    return await exchange(request, address, session);
   } catch (e) {
+    if (e instanceof HttpReplyTooLarge) {
+      Log.e('', { error: maskForLog(`${address}\n${e.message}`) });
+      return ApiResponse.fail(REPLY_TOO_LARGE);
+    }
     // Nothing crosses the client as an exception: a refused connection or a failed name
     // lookup fails like a time-out does, and is kept for crash reporting.
     Log.e('', { error: maskForLog(`${address}\n${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`) });
@@ -203,13 +214,26 @@ export async function send<T>(build: () => RequestSpec<T> | Promise<RequestSpec<
   }
 }
 
-async function exchange<T>(request: RequestSpec<T>, address: string): Promise<ApiResponse<T>> {
+async function exchange<T>(request: RequestSpec<T>, address: string, session: number): Promise<ApiResponse<T>> {
   const h = await headers({ token: request.token, withToken: request.withToken });
-  Log.i(request.requestLog ? maskForLog(request.requestLog(address)) : formatLogApi(request.method, address, request.logBody === false ? undefined : request.body));
+  Log.i(
+    request.requestLog
+      ? maskForLog(request.requestLog(address))
+      : formatLogApi(request.method, address, request.logBody === true ? request.body : undefined),
+  );
   const body =
     request.body === undefined ? undefined : typeof request.body === 'string' ? request.body : JSON.stringify(request.body);
   const timeoutMs = request.timeoutMs ?? RestTiming.requestMs;
-  const raw = await requestWithin({ method: request.method, url: address, headers: h, body }, timeoutMs, timeoutReply);
+  const raw = await requestWithin(
+    { method: request.method, url: address, headers: h, body, maxBytes: RestLimits.replyBytes },
+    timeoutMs,
+    timeoutReply,
+  );
+  // Signed out (or in again) meanwhile: the answer, a 401 included, is for nobody now.
+  if (!SessionEpoch.isCurrent(session)) {
+    Log.i(`answer of an ended session dropped [${raw.status}]`);
+    return ApiResponse.fail(ENDED_SESSION);
+  }
   const reply = new Reply(raw);
 
   if (raw.status === 200) {

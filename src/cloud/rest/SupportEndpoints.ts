@@ -190,6 +190,7 @@ export class SupportEndpoints extends TermsEndpoints {
         symptoms: symptoms.map((s) => ({ id: s.id })),
         cat_id: catId,
       },
+      logBody: true,
       decode: (r) => required(TicketParser.ticketCreateApiToTicket(TicketCreateApi.fromJson(doc(r))), 'ticket'),
     }));
   }
@@ -199,6 +200,7 @@ export class SupportEndpoints extends TermsEndpoints {
       method: 'PATCH',
       path: `${TICKETS}${await apiRole()}/tickets/${idText(ticketId)}/close`,
       body: { rank: '0' },
+      logBody: true,
       decode: () => undefined,
     }));
   }

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventSeverity, StoveStateUser } from '../../foundation/services/CommonEnums';
-import { Log } from '../../foundation/services/Log';
+import { Log, LOG_FILE } from '../../foundation/services/Log';
+import { platform } from '../../platform/registry';
 import { Event, RecordEvent, StoveState } from '../../device/params/Event';
 import { Stove } from '../../device/records/Stove';
 import { ParamsManager } from '../../device/store/ParamsManager';
@@ -138,5 +139,24 @@ describe('cloud road wiring', () => {
     const req = fakeHttp().requests[0];
     expect(new URL(req.url).pathname).toBe('/api/v1/stoves/users/stoves/42/send_message');
     expect(JSON.parse(req.body!)).toEqual({ params: [{ paramsId: store.getParam('setpt_on')!._id, value: 1 }] });
+  });
+
+  it('a Wi-Fi password written through the cloud reaches no log line, in no spelling', async () => {
+    vi.restoreAllMocks();
+    for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+    RemoteConfigManager.resetForTests();
+    await signIn();
+    await Log.clearLogFile();
+    fakeHttp().answer(() => json({ error: 'refused' }, 500));
+    installCloudRoad(store);
+    const password = 'my "home" pass+1/ü';
+    vi.useFakeTimers();
+    expect(store.setParamValue('wifi_password', password, { sendNow: true })).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(fakeHttp().requests).toHaveLength(1));
+    expect(fakeHttp().requests[0].body).toContain(JSON.stringify(password).slice(1, -1));
+    await vi.waitFor(async () => expect(await platform('files').readText(LOG_FILE)).toContain('send_message'));
+    const log = await platform('files').readText(LOG_FILE);
+    for (const spelling of [password, JSON.stringify(password).slice(1, -1), encodeURIComponent(password), 'home']) expect(log).not.toContain(spelling);
   });
 });

@@ -1,4 +1,5 @@
 import { Log } from '../../foundation/services/Log';
+import { registerSecret } from '../../foundation/services/Redact';
 import { capitalize, epochToString, minutesToString, secondsToString } from '../../foundation/services/Format';
 import {
   maxDouble32,
@@ -92,6 +93,9 @@ export function valueText(v: unknown): string {
 }
 
 const NO_LOG_TAG = 'stat_wifi_networks';
+/** The group of the stove's sign-in parameters: credentials, as are passwords and the stove key. */
+export const SECRET_GROUP = 'auth';
+const SECRET_TAG = 'board_psk';
 
 export abstract class Param<T = unknown> {
   abstract get kind(): ParamKind;
@@ -107,6 +111,8 @@ export abstract class Param<T = unknown> {
   declare value: T | undefined;
   declare title: string | undefined;
   declare desc: string | undefined;
+  /** Whether the value is a credential: a password (the Wi-Fi one), a sign-in value, the stove key. */
+  declare readonly isSecret: boolean;
 
   constructor(init: ParamInit<T>) {
     this.value = undefined;
@@ -119,6 +125,7 @@ export abstract class Param<T = unknown> {
     this._isReadable = init.isReadable;
     this._unit = init.unit;
     this._defaultValues = init.defaultValues ?? [];
+    this.isSecret = init.unit === ParamUnit.password || init.group === SECRET_GROUP || init.tag === SECRET_TAG;
   }
 
   get currentValue(): T | undefined {
@@ -145,8 +152,10 @@ export abstract class Param<T = unknown> {
 
   setValue(value: unknown, opts: { skipValidation?: boolean } = {}): boolean {
     if (value === undefined || value === null) return false;
+    // Known as a secret before anything can log it, in whichever form it later travels.
+    if (this.isSecret && typeof value === 'string') registerSecret(value);
     if (!opts.skipValidation && !this.validateNewValue(value)) {
-      if (this._tag !== NO_LOG_TAG) Log.e(`Param ${this._id} validation failed ${valueText(value)}`);
+      if (this._tag !== NO_LOG_TAG) Log.e(`Param ${this._id} validation failed ${this.isSecret ? '***' : valueText(value)}`);
       return false;
     }
     this.value = value as T;

@@ -20,6 +20,7 @@ function wire(over: Partial<StoveServices> = {}): void {
     isAppResumed: () => true,
     bleConnected: () => false,
     isOnline: () => true,
+    currentStoveId: () => 5,
     stoveParams: async () => (calls.push('params'), ok({ setpt_on: 1 })),
     stoveLive: async () => (calls.push('live'), ok({ created_at: '2026-12-21T10:00:00Z', connected: true })),
     stoveStats: async () => (calls.push('stats'), ok({ stat_ignitions: 3 })),
@@ -83,6 +84,17 @@ describe('first-setup code', () => {
     s.psk = 'psk-value-77';
     const line = redact(`code ${s.qrCode} key ${s.userKey} psk ${s.psk}`);
     for (const secret of [s.qrCode, s.userKey, s.psk!]) expect(line).not.toContain(secret);
+  });
+
+  it.each([
+    ['in groups of four', 'QQ2K M9XA 7TZP 8WRN', '7TZP 8WRN'],
+    ['with a blank in the name and one in the key', 'QQ2K M9X A7TZ P8WRN', '7TZ P8WRN'],
+    ['with blanks around it', '  QQ2KM9XA  7TZP8WRN ', '7TZP8WRN'],
+  ])('a code typed %s never shows its key half as typed', (_n, typed, keyAsTyped) => {
+    Stove.fromCode(typed);
+    const line = redact(`typed "${typed}" ${encodeURIComponent(typed)} key ${keyAsTyped}`);
+    expect(line).not.toContain(keyAsTyped);
+    expect(line).not.toContain(encodeURIComponent(keyAsTyped));
   });
 });
 

@@ -43,6 +43,8 @@ export interface Placemark {
  */
 export interface StoveServices {
   isAppResumed(): boolean;
+  /** The cloud id of the stove whose values the store holds now. */
+  currentStoveId(): number | null | undefined;
   bleConnected(): boolean;
   isOnline(): boolean;
   stoveParams(stoveId: number): Promise<CloudAnswer<Record<string, unknown>>>;
@@ -73,6 +75,7 @@ const nothing = async (): Promise<undefined> => undefined;
 
 export const defaultStoveServices: StoveServices = {
   isAppResumed: () => hasPlatform('lifecycle') && platform('lifecycle').current() === 'resumed',
+  currentStoveId: () => ParamsManager.instance.currentStove?.id,
   bleConnected: () => ParamsManager.instance.bleConnected,
   isOnline: () => isConnected(),
   stoveParams: failed,
@@ -96,6 +99,26 @@ export const defaultStoveServices: StoveServices = {
 };
 
 const withoutBlanks = (text: string) => text.split(' ').join('');
+
+/**
+ * A first-setup code as typed: the user key travels with the blanks the user put in as well, so
+ * it is registered as a secret in that spelling too, and the whole typed text with it.
+ */
+export function registerTypedCode(text: string): void {
+  let seen = 0;
+  let i = 0;
+  for (; i < text.length && seen < BLE_NAME_LENGTH; i++) if (text[i] !== ' ') seen++;
+  const key = text.slice(i).trim();
+  registerSecret(key);
+  if (key !== '') registerSecret(text.trim());
+}
+
+type CloudPart = 'params' | 'live' | 'stats' | 'events';
+
+// Every cloud request of a refresh takes a stamp when it leaves; refreshes overlap (the timer, a
+// pull to refresh, the first screen), so an answer may come after a newer one of its kind.
+let lastStamp = 0;
+const appliedStamp: Record<CloudPart, number> = { params: 0, live: 0, stats: 0, events: 0 };
 
 function parseDate(v: unknown): Date | undefined {
   if (typeof v !== 'string') return undefined;
@@ -183,6 +206,7 @@ export class Stove {
   /** The record of a stove being set up; undefined for a code that is not valid. */
   static fromCode(text: string): Stove | undefined {
     if (!Stove.isValidCode(text)) return undefined;
+    registerTypedCode(text);
     const s = new Stove();
     s.setCloudCode(withoutBlanks(text));
     return s;
@@ -248,22 +272,38 @@ export class Stove {
   /**
    * Pulls the chosen cloud data into the store, whose listeners hear each answer as they hear a
    * Bluetooth notification; a change of the stove's own live state is told them too.
+   * An answer is applied only while the store still holds this stove and no newer answer of its
+   * kind came first.
    */
   async updateParams(opts: { params?: boolean; live?: boolean; stats?: boolean; events?: boolean } = {}): Promise<void> {
     const { params = true, live = true, stats = true, events = true } = opts;
     const svc = Stove.services;
     if (!svc.isAppResumed() || svc.bleConnected() || !svc.isOnline() || this.id === null) return;
     const id = this.id;
+    const fetch = async <T>(part: CloudPart, request: () => Promise<CloudAnswer<T>>): Promise<T | undefined> => {
+      const stamp = ++lastStamp;
+      const r = await request();
+      if (!r.success || !r.data) return undefined;
+      if (svc.currentStoveId() !== id) {
+        Log.d(`updateParams | ${part} of stove ${id} dropped: another stove is shown`);
+        return undefined;
+      }
+      if (stamp < appliedStamp[part]) {
+        Log.d(`updateParams | ${part} of stove ${id} dropped: a newer answer came first`);
+        return undefined;
+      }
+      appliedStamp[part] = stamp;
+      return r.data;
+    };
     try {
       if (params) {
-        const r = await svc.stoveParams(id);
-        if (r.success && r.data) await svc.updateParamsFromApi(r.data);
+        const data = await fetch('params', () => svc.stoveParams(id));
+        if (data) await svc.updateParamsFromApi(data);
       }
       if (live) {
         this.cancelLiveTimer();
-        const r = await svc.stoveLive(id);
-        if (r.success && r.data) {
-          const data = r.data;
+        const data = await fetch('live', () => svc.stoveLive(id));
+        if (data) {
           await svc.updateParamsFromApi(data);
           Log.d(`[${this.hwSerial}] lastCommunication: ${String(data.created_at)}, connected: ${String(data.connected)}`);
           const before = [this.lastCommunication?.getTime(), this.connected];
@@ -281,12 +321,12 @@ export class Stove {
         }
       }
       if (stats) {
-        const r = await svc.stoveStats(id);
-        if (r.success && r.data) await svc.updateParamsFromApi(r.data);
+        const data = await fetch('stats', () => svc.stoveStats(id));
+        if (data) await svc.updateParamsFromApi(data);
       }
       if (events) {
-        const r = await svc.stoveEvents(id);
-        if (r.success && r.data) await svc.updateEventsFromApi(r.data);
+        const data = await fetch('events', () => svc.stoveEvents(id));
+        if (data) await svc.updateEventsFromApi(data);
       }
     } catch (e) {
       Log.e('updateParams | cloud refresh failed', { error: e });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleConnResult, EventSeverity, UserType, Zone } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
+import { redact } from '../../foundation/services/Redact';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { Event, type RecordEvent } from '../params/Event';
@@ -112,6 +113,7 @@ describe('special parameters and reset', () => {
 
   it('builds rights for the stored account type', async () => {
     expect(store.getParam('board_psk')).toBeUndefined();
+    await PrefManager.set('userEmail', 'tech@example.com');
     await PrefManager.set('userType', UserType.tech);
     await store.loadDescriptionText(fixture('params_3zones.json'), '');
     expect(store.getParam('board_psk')).toBeDefined();
@@ -131,6 +133,7 @@ describe('setParamValue', () => {
   });
 
   it('changes a writable parameter that is not readable, which getParam does not see', async () => {
+    await PrefManager.set('userEmail', 'ann@example.com');
     await PrefManager.set('userType', UserType.user);
     const p = store.findParam('sys_fumes_delta')!;
     expect(p._isReadable).toBe(false);
@@ -152,13 +155,28 @@ describe('setParamValue', () => {
 
   it('never logs a password or credential value', () => {
     const spy = vi.spyOn(Log, 'd');
+    const refusals = vi.spyOn(Log, 'e');
     store.setParamValue('wifi_password', 'hunter22-secret');
     store.setParamValue('auth_user_key', 'KEY12345');
-    const lines = spy.mock.calls.map((c) => c[0]).join('\n');
+    // A value the check refuses is named in the error entry: not a password's.
+    expect(store.setParamValue('wifi_password', 98765432)).toBe(false);
+    const lines = [...spy.mock.calls, ...refusals.mock.calls].map((c) => c[0]).join('\n');
     expect(lines).not.toContain('hunter22-secret');
     expect(lines).not.toContain('KEY12345');
+    expect(lines).not.toContain('98765432');
     expect(lines).toContain('tag - wifi_password');
     spy.mockRestore();
+  });
+
+  it.each([
+    ['written by the user', (v: string) => store.setParamValue('wifi_password', v)],
+    ['read from the stove', (v: string) => store.applyTagValues([['wifi_password', v]])],
+  ])('a password %s is a secret in every spelling it travels in', (_n, write) => {
+    const password = `Casa "Rossi" ${_n.length}+/ü`;
+    write(password);
+    const spellings = [password, JSON.stringify(password).slice(1, -1), encodeURIComponent(password), new URLSearchParams({ p: password }).toString().slice(2)];
+    const travelled = redact(spellings.map((x) => `sent ${x} now`).join('\n'));
+    for (const x of spellings) expect(travelled).not.toContain(x);
   });
 });
 

@@ -16,7 +16,6 @@ import {
   ParamEnum,
   ParamInt,
   ParamString,
-  ParamUnit,
   setProfileIndexSource,
   valueText,
 } from '../params/Param';
@@ -26,7 +25,7 @@ import { fromTenths, toTenths } from '../params/Tenths';
 import { PlanData, PlanDay } from '../records/PlanData';
 import type { Stove } from '../records/Stove';
 import { cloudValue, paramsToMapWithId, type CloudValue } from './CloudValues';
-import { AUTH_GROUP, makeSpecialParams } from './SpecialParams';
+import { makeSpecialParams } from './SpecialParams';
 import { noSessionSetup, noTexts, offlineTransport, type ParamsHooks } from './ParamsTransport';
 
 /** Changes less than this apart travel together, this long after the last one. */
@@ -66,7 +65,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 /** Values of credentials and passwords never reach the log. */
 function loggable(p: Param, value: unknown): string {
-  return p._unit === ParamUnit.password || p._group === AUTH_GROUP || p._tag === 'board_psk' ? '***' : valueText(value);
+  return p.isSecret ? '***' : valueText(value);
 }
 
 function truthy(p: Param | undefined): boolean {

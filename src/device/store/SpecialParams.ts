@@ -1,6 +1,6 @@
-import { ParamInt8, ParamString, ParamUnit, type Param } from '../params/Param';
+import { ParamInt8, ParamString, ParamUnit, SECRET_GROUP, type Param } from '../params/Param';
 
-export const AUTH_GROUP = 'auth';
+export const AUTH_GROUP = SECRET_GROUP;
 
 const TEXTS: [number, string, boolean][] = [
   [1, 'auth_user_key', true],

@@ -94,6 +94,17 @@ describe('Log', () => {
     ['a bearer header', () => Log.w('Authorization: Bearer abc.def.ghi'), 'abc.def.ghi'],
     ['a query key', () => Log.e('GET - https://h/x?appid=KEY123&lat=1'), 'KEY123'],
     ['an error text', () => (registerSecret('PSKVALUE99'), Log.e('x', { error: new Error('psk PSKVALUE99') })), 'PSKVALUE99'],
+    ['a JSON number under a key name', () => Log.i('{"psk": 918273645, "id": 3}'), '918273645'],
+    ["a JS object's text", () => Log.i("{'apiKey': 'Zq7Zq7Zq7', n: 1}"), 'Zq7Zq7Zq7'],
+    ['a map as the log renders it', () => Log.i('POST - https://h/x\n{wifi_password: my home net 7, ssid: Casa}'), 'my home net 7'],
+    ['a query key of another spelling', () => Log.i('GET - https://h/x?user-key=UK998877&x=1'), 'UK998877'],
+    ['a header', () => Log.i('X-Api-Key: KK1234567'), 'KK1234567'],
+    ['an object at any depth, any value type', () => Log.e('', { error: { a: [{ b: { authToken: 55667788, sessionPin: true } }] } }), '55667788'],
+    ['a secret key in a map', () => Log.e('', { error: new Map([['userKey', 'MAPKEY765']]) }), 'MAPKEY765'],
+    ['an object with a stack trace', () => Log.e('', { error: { token: 'TKN-deep-1' }, stackTrace: 'at f (token=TKN-deep-2)' }), 'TKN-deep'],
+    ['a registered secret in its URL spelling', () => (registerSecret('pa ss/wörd'), Log.i(`GET /x?a=${encodeURIComponent('pa ss/wörd')}`)), encodeURIComponent('pa ss/wörd')],
+    ['a registered secret in its form spelling', () => (registerSecret('pa ss+1'), Log.i('body a=pa+ss%2B1')), 'pa+ss%2B1'],
+    ['a registered secret inside a JSON text', () => (registerSecret('say "hi"'), Log.i(JSON.stringify({ v: 'say "hi"' }))), 'say \\"hi\\"'],
   ])('never writes %s', async (_n, write, secret) => {
     write();
     const text = await fileText();
@@ -105,6 +116,13 @@ describe('Log', () => {
       vi.mocked(console.error).mock.calls,
     ]);
     expect(consoleText).not.toContain(secret);
+  });
+
+  it('keeps fields whose names only look like secret ones', async () => {
+    Log.i('{"author": "Luca", "keyboard": "text", "monkey": 2, "passenger": 1, "paramsId": 130}');
+    Log.e('', { error: { author: 'Luca', tokenizer: 'ws', stove: { name: 'Hall' } } });
+    const text = await fileText();
+    for (const kept of ['"Luca"', '"text"', '"monkey": 2', '"passenger": 1', '"paramsId": 130', '"ws"', '"Hall"']) expect(text).toContain(kept);
   });
 
   it('answers the full path of an existing file', async () => {

@@ -1,7 +1,7 @@
 import { Flavor } from './Flavor';
 import { hasPlatform, platform } from '../../platform/registry';
 import { CommonDateFormat, isSameYearMonthDay } from './CommonDateFormat';
-import { redact } from './Redact';
+import { redact, redactValue } from './Redact';
 
 export const LOG_FILE = 'files/logs/log.txt';
 
@@ -31,7 +31,7 @@ function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name === 'Error' ? 'Error' : error.name}: ${error.message}`;
   if (typeof error === 'string') return error;
   try {
-    return JSON.stringify(error) ?? String(error);
+    return JSON.stringify(error instanceof Map ? Object.fromEntries(error) : error) ?? String(error);
   } catch {
     return String(error);
   }
@@ -58,8 +58,11 @@ export class Log {
 
   static e(text: string, opts: { error?: unknown; stackTrace?: string } = {}): void {
     const safe = redact(text);
-    if (filter.shouldLog()) console.error(safe, opts.error ?? '', opts.stackTrace ?? '');
-    void Log.writeToFile(safe, opts);
+    // The error is redacted before anything renders it, the console included.
+    const error = opts.error === undefined ? undefined : redactValue(opts.error);
+    const stackTrace = opts.stackTrace === undefined ? undefined : redact(String(opts.stackTrace));
+    if (filter.shouldLog()) console.error(safe, error ?? '', stackTrace ?? '');
+    void Log.writeToFile(safe, { error, stackTrace });
   }
 
   private static simple(level: 'debug' | 'info', text: string, caller: string | undefined): void {
@@ -72,7 +75,7 @@ export class Log {
   static writeToFile(text: string | undefined, opts: { error?: unknown; stackTrace?: string } = {}): Promise<void> {
     let entry = `${CommonDateFormat.fDddMMHHmmssSSS().format(new Date())} | ${redact(text ?? '')}`;
     const extra = opts.error !== undefined || opts.stackTrace !== undefined;
-    if (opts.error !== undefined) entry += ` | ${redact(errorText(opts.error))}`;
+    if (opts.error !== undefined) entry += ` | ${redact(errorText(redactValue(opts.error)))}`;
     if (opts.stackTrace !== undefined) entry += ` | ${redact(String(opts.stackTrace))}`;
     entry += extra ? '\n\n' : '\n';
     // Entries are appended in the order they were written.

@@ -20,9 +20,10 @@ describe('PrefManager', () => {
     expect(await PrefManager.get('noSuchKey')).toBeUndefined();
   });
 
-  it('stores per-user keys under the e-mail prefix, "_<key>" without one', async () => {
+  it('stores per-user keys under the e-mail prefix and refuses them while nobody is signed in', async () => {
     await PrefManager.set('userId', 'anon');
-    expect(prefs().map.get('_userId')).toBe('anon');
+    await PrefManager.set('userStovesList', []);
+    expect([...prefs().map.keys()]).toEqual([]);
     await PrefManager.set('userEmail', 'ann@example.com');
     await PrefManager.set('userId', 'id-1');
     expect(prefs().map.get('ann@example.com_userId')).toBe('id-1');
@@ -32,20 +33,22 @@ describe('PrefManager', () => {
   });
 
   it('keeps user types in their text form and drops unknown ones', async () => {
+    await PrefManager.set('userEmail', 'ann@example.com');
     await PrefManager.set('userType', UserType.user);
-    expect(prefs().map.get('_userType')).toBe('UserType.user');
+    expect(prefs().map.get('ann@example.com_userType')).toBe('UserType.user');
     expect(await PrefManager.get('userType')).toBe(UserType.user);
-    await prefs().set('_userType', 'UserType.alien');
+    await prefs().set('ann@example.com_userType', 'UserType.alien');
     expect(await PrefManager.get('userType')).toBeUndefined();
-    await prefs().set('_userTypes', ['UserType.tech', 'Bogus', 'UserType.god']);
+    await prefs().set('ann@example.com_userTypes', ['UserType.tech', 'Bogus', 'UserType.god']);
     expect(await PrefManager.get('userTypes')).toEqual([UserType.tech, UserType.god]);
   });
 
   it('removes an entry on null and refuses a value of the wrong kind', async () => {
+    await PrefManager.set('userEmail', 'ann@example.com');
     await PrefManager.set('userStovesList', []);
-    expect(prefs().map.get('_userStovesList')).toEqual([]);
+    expect(prefs().map.get('ann@example.com_userStovesList')).toEqual([]);
     await PrefManager.set('userStovesList', null);
-    expect(prefs().map.has('_userStovesList')).toBe(false);
+    expect(prefs().map.has('ann@example.com_userStovesList')).toBe(false);
     expect(await PrefManager.get('userStovesList')).toEqual([]);
     await expect(PrefManager.set('userTermUse', 'yes' as unknown as boolean)).rejects.toThrow(TypeError);
     await expect(PrefManager.set('lastUsedStoveId', 1.5)).rejects.toThrow(TypeError);

@@ -1,7 +1,9 @@
 import type { PrefValue } from '../../platform/preferences';
 import { platform } from '../../platform/registry';
 import { UserType, enumFromText, enumText } from './CommonEnums';
+import { Log } from './Log';
 import { registerSecret } from './Redact';
+import { SessionEpoch } from './SessionEpoch';
 
 /**
  * The record type of the cached stove list. The stove record names itself here by declaration
@@ -185,7 +187,18 @@ export class PrefManager {
   static async set(key: string, value: unknown): Promise<void>;
   static async set(key: string, value: unknown): Promise<void> {
     if (!isKey(key)) return;
-    const { kind } = TABLE[key];
+    const { kind, perUser } = TABLE[key];
+    const session = SessionEpoch.current();
+    const removal = value === null || value === undefined;
+    const email = perUser && !removal ? await PrefManager.rawText('userEmail') : undefined;
+    // A per-user value belongs to the account signed in when it was written: with nobody signed
+    // in, or once that session has ended, it would land under no account or under the next one.
+    const refused = () => {
+      if (email === undefined || (email !== '' && SessionEpoch.isCurrent(session))) return false;
+      Log.w(`PrefManager.set | ${key} refused: ${email === '' ? 'nobody is signed in' : 'the session has ended'}`);
+      return true;
+    };
+    if (refused()) return;
     const name = await PrefManager.storedName(key);
     const prefs = platform('preferences');
     if (SECURE_KEYS.has(key)) {
@@ -195,18 +208,23 @@ export class PrefManager {
       else {
         if (typeof value !== 'string') throw new TypeError(`Preference ${key} takes a text`);
         registerSecret(value);
+        if (refused()) return;
         await secure.set(name, value);
       }
+      // The stored session changed: answers to requests of the one before are no longer ours.
+      SessionEpoch.next();
       return;
     }
-    if (value === null || value === undefined) {
+    if (removal) {
       await prefs.remove(name);
       return;
     }
-    await prefs.set(name, await PrefManager.encode(key, kind, value));
+    const encoded = await PrefManager.encode(key, kind, value, refused);
+    if (encoded === undefined || refused()) return;
+    await prefs.set(name, encoded);
   }
 
-  private static async encode(key: PrefKey, kind: Kind, value: unknown): Promise<PrefValue> {
+  private static async encode(key: PrefKey, kind: Kind, value: unknown, refused: () => boolean): Promise<PrefValue | undefined> {
     const fail = () => new TypeError(`Preference ${key} does not take ${typeof value}`);
     switch (kind) {
       case 'text':
@@ -231,7 +249,11 @@ export class PrefManager {
         if (!Array.isArray(value)) throw fail();
         const email = await PrefManager.rawText('userEmail');
         const out: string[] = [];
-        for (const s of value as StoredStove[]) out.push(await codec().toStored(s, email));
+        for (const s of value as StoredStove[]) {
+          // Each stove's credentials go to the secure store as they are encoded.
+          if (refused()) return undefined;
+          out.push(await codec().toStored(s, email));
+        }
         return out;
       }
     }

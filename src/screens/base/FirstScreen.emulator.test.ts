@@ -1,8 +1,12 @@
 // @vitest-environment node
-// A new account's whole road against the cloud emulator: sign-up, the mailed verification link,
-// sign-in, and the end-user role the app adds on the first sign-in.
+// The sign-in road against the cloud emulator: a new account's sign-up, the mailed verification
+// link, sign-in and the end-user role the app adds on the first sign-in; and answers that come
+// after their session has ended.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startCloudEmulator, type RunningCloudEmulator } from '../../../sim/cloud/CloudEmulator';
+import { END_USER_EMAIL, END_USER_PASSWORD, NEIGHBOUR_EMAIL, NEIGHBOUR_PASSWORD, SIM_STOVE_REVISION } from '../../../sim/cloud/seed';
+import type { MemoryPreferences } from '../../platform/preferences.memory';
+import type { MemorySecureStore } from '../../platform/secureStore.memory';
 import { NetworkManager } from '../../cloud/rest/NetworkManager';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import { UserManager } from '../../cloud/services/UserManager';
@@ -13,9 +17,9 @@ import { SignalManager } from '../../foundation/services/SignalManager';
 import { Environment, LoginResult, UserType } from '../../foundation/services/CommonEnums';
 import { resetConnectivityForTests } from '../../foundation/services/Connectivity';
 import { Log } from '../../foundation/services/Log';
-import { resetLogoutForTests } from '../../app/session/Logout';
+import { logout, resetLogoutForTests } from '../../app/session/Logout';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import { login } from './FirstScreen';
+import { loadStoves, login } from './FirstScreen';
 import { Flavor } from '../../foundation/services/Flavor';
 
 const EMAIL = 'Fresh.Owner@example.test';
@@ -66,5 +70,35 @@ describe('a new account', () => {
     // The role is there now: a later sign-in does not ask for it again.
     expect(await login(EMAIL, PASSWORD)).toBe(LoginResult.success);
     expect(emu.control.requests(ADD_ROLE, 'POST')).toHaveLength(1);
+  });
+});
+
+describe('a stove list that comes after its session ended', () => {
+  const LIST = '/api/v1/stoves/users/stoves';
+  const FIRMWARE = `/api/v2/firmware/users/firmwares/by_revision/${SIM_STOVE_REVISION}`;
+
+  async function inFlight(path: string): Promise<void> {
+    for (let i = 0; i < 200 && emu.control.requests(path).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(emu.control.requests(path).length).toBeGreaterThan(0);
+  }
+
+  it.each([
+    ['the list itself', LIST, true],
+    ['a firmware look-up after the list', FIRMWARE, true],
+    ['a firmware look-up after the list, nobody signed in again', FIRMWARE, false],
+  ])('answered late (%s): no stove or credential is written for anyone', async (_n, slow, signInAgain) => {
+    expect(await login(END_USER_EMAIL, END_USER_PASSWORD)).toBe(LoginResult.success);
+    emu.control.delay(slow, 400);
+    const loading = loadStoves();
+    await inFlight(slow);
+    expect(await logout()).toBe(true);
+    if (signInAgain) expect(await login(NEIGHBOUR_EMAIL, NEIGHBOUR_PASSWORD)).toBe(LoginResult.success);
+    expect(await loading).toBe(false);
+
+    expect(await PrefManager.get('userStovesList')).toEqual([]);
+    const prefs = [...(platform('preferences') as MemoryPreferences).map.keys()];
+    expect(prefs.filter((k) => k.endsWith('userStovesList'))).toEqual([]);
+    const secure = [...(platform('secureStore') as MemorySecureStore).map.keys()];
+    expect(secure.filter((k) => k.includes('stoveCredentials'))).toEqual([]);
   });
 });

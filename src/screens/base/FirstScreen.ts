@@ -13,6 +13,7 @@ import { FileCache } from '../../cloud/services/FileCache';
 import { Log } from '../../foundation/services/Log';
 import { secureStoreWiped } from '../../foundation/services/AccountReset';
 import { PrefManager } from '../../foundation/services/PrefManager';
+import { SessionEpoch } from '../../foundation/services/SessionEpoch';
 import { registerSecret } from '../../foundation/services/Redact';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { showAlertDialog } from '../../foundation/ui/Dialogs';
@@ -175,6 +176,8 @@ async function cacheFirmware(stove: Stove): Promise<void> {
 
 /** Refreshes the stored stove list from the cloud; a failed list leaves the stored one as it was. */
 export async function loadStoves(): Promise<boolean> {
+  // The list, with each stove's credentials, belongs to the session that asked for it.
+  const session = SessionEpoch.current();
   const answer = await NetworkManager.stoveList();
   if (!answer.success) {
     Log.w('Stove list not loaded: the stored list stays');
@@ -187,6 +190,10 @@ export async function loadStoves(): Promise<boolean> {
     } catch (error) {
       Log.e('Firmware files not cached', { error });
     }
+  }
+  if (!SessionEpoch.isCurrent(session)) {
+    Log.w('Stove list of an ended session dropped');
+    return false;
   }
   await PrefManager.set('userStovesList', list);
   await setLastUsedStove();
