@@ -44,6 +44,10 @@ export interface PacketStore {
   notifyListeners(): void;
   /** Called after a failed write put values back in `toSend`: the store arms its send timer again. */
   onRequeued?(): void;
+  /** A write of `batch` went through (`ok`) or failed; `written` holds the values it carried. */
+  onWriteSettled?(batch: readonly Param[], written: readonly unknown[], ok: boolean): void;
+  /** Changes that fit in no packet at this MTU, dropped from the queue. */
+  onUnsendable?(params: readonly Param[]): void;
 }
 
 /** The link as the packets need it. */
@@ -90,6 +94,7 @@ export function getWriteParamsPacket(store: PacketStore, mtu: number, ackVersion
     if (at >= 0) store.toSend.splice(at, 1);
   }
   for (const i of plan.placed) store.sending.push(queue[i]);
+  if (plan.rejected.length > 0) store.onUnsendable?.(plan.rejected.map((i) => queue[i]));
   return plan.packets;
 }
 
@@ -103,6 +108,7 @@ export async function sendQueueOverBle(store: PacketStore, link: PacketLink): Pr
   const packets = getWriteParamsPacket(store, link.mtu, link.ackVersion);
   const batch = store.sending.filter((p) => !before.has(p));
   if (packets.length === 0) return false;
+  const written = batch.map((p) => p.currentValue);
   let ok = false;
   try {
     ok = await link.writeParams(packets);
@@ -115,6 +121,7 @@ export async function sendQueueOverBle(store: PacketStore, link: PacketLink): Pr
     store.toSend.unshift(...back);
     Log.w(`Write failed, ${back.length} params queued again`);
   }
+  store.onWriteSettled?.(batch, written, ok);
   store.notifyListeners();
   if (!ok) store.onRequeued?.();
   return ok;

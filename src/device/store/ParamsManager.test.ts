@@ -5,15 +5,17 @@ import { BleConnResult, EventSeverity, UserType, Zone } from '../../foundation/s
 import { Log } from '../../foundation/services/Log';
 import { redact } from '../../foundation/services/Redact';
 import { PrefManager } from '../../foundation/services/PrefManager';
-import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { BannerManager, MessageLevel } from '../../foundation/ui/Banners';
+import { AppLocalizationsEn, type AppLocalizations } from '../../l10n/AppLocalizations';
 import { Event, type RecordEvent } from '../params/Event';
 import { ParamDouble32, ParamString } from '../params/Param';
 import { PlanData, PlanDay, PlanPart } from '../records/PlanData';
 import { Stove } from '../records/Stove';
 import type { CloudValue } from './CloudValues';
-import { PLAN_TAGS, ParamsManager, SEND_DEBOUNCE_MS } from './ParamsManager';
+import { MAX_FAILED_WRITES, PLAN_TAGS, ParamsManager, SEND_DEBOUNCE_MS } from './ParamsManager';
 import type { ParamsTransport } from './ParamsTransport';
 
+const en = new AppLocalizationsEn();
 const fixture = (name: string) => readFileSync(resolve(__dirname, '../../../sim/fixtures', name), 'utf8');
 
 /** Records every send; answers what the test sets. */
@@ -49,6 +51,7 @@ const tagOf = (id: number) => store.findParamById(id)!._tag;
 const sentTags = (k = 0) => new Map([...net.messages[k].values].map(([id, v]) => [tagOf(id), v]));
 
 beforeEach(async () => {
+  BannerManager.resetForTests();
   ParamsManager.resetForTests();
   store = ParamsManager.instance;
   net = new FakeTransport();
@@ -352,6 +355,54 @@ describe('send queue over Bluetooth', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(net.writes).toHaveLength(2);
     expect(store.toSend).toEqual([]);
+  });
+
+  const errorBanners = () => BannerManager.instance.shown.filter((b) => b.lvl === MessageLevel.error).map((b) => (typeof b.text === 'string' ? b.text : b.text(en)));
+
+  it('a write the stove keeps refusing is given up after a few attempts: the user is told and sees the stove\'s value again', async () => {
+    vi.spyOn(Log, 'e').mockImplementation(() => {});
+    net.bleAnswer = false;
+    const p = store.findParam('setpt_tzone1')!;
+    store.updateParamsFromBle(Uint8Array.from([1, p._id >> 8, p._id & 0xff, 0x00, 0xc8]));
+    store.setParamValue('setpt_tzone1', 21.5);
+    store.setParamValue('setpt_tzone1', 22);
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS * (MAX_FAILED_WRITES + 3));
+    expect(net.writes).toHaveLength(MAX_FAILED_WRITES);
+    expect(p.currentValue).toBe(20);
+    expect(store.toSend).toEqual([]);
+    expect(errorBanners()).toEqual([en.remote_banner_error]);
+  });
+
+  it('failures count only in a row: one that goes through starts the count again', async () => {
+    net.bleAnswer = false;
+    store.setParamValue('setpt_tzone1', 21.5);
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS * (MAX_FAILED_WRITES - 1));
+    expect(net.writes).toHaveLength(MAX_FAILED_WRITES - 1);
+    net.bleAnswer = true;
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS);
+    expect(net.writes).toHaveLength(MAX_FAILED_WRITES);
+    net.bleAnswer = false;
+    store.setParamValue('setpt_tzone1', 22);
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS * (MAX_FAILED_WRITES - 1));
+    expect(errorBanners()).toEqual([]);
+    expect(store.findParam('setpt_tzone1')!.currentValue).toBe(22);
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS);
+    // Given up: the value the stove took in the write that went through is shown again.
+    expect(errorBanners()).toEqual([en.remote_banner_error]);
+    expect(store.findParam('setpt_tzone1')!.currentValue).toBe(21.5);
+  });
+
+  it('a change too large for one packet is not sent: the user is told and the listeners see the old value', async () => {
+    vi.spyOn(Log, 'e').mockImplementation(() => {});
+    const label = store.findParam('ui_zone1_label')!;
+    const before = label.currentValue;
+    expect(store.setParamValue('ui_zone1_label', 'x'.repeat(net.mtu))).toBe(true);
+    notified = 0;
+    await vi.advanceTimersByTimeAsync(SEND_DEBOUNCE_MS);
+    expect(net.writes).toEqual([]);
+    expect(label.currentValue).toBe(before);
+    expect(notified).toBeGreaterThan(0);
+    expect(errorBanners()).toEqual([en.remote_banner_error]);
   });
 
   it('a notification applies known records, stops at an unknown id, notifies once and ends cloud waits', () => {

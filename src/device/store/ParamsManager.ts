@@ -5,6 +5,7 @@ import { removeSpaces } from '../../foundation/services/Format';
 import { Log } from '../../foundation/services/Log';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { DeviceProvider } from './DeviceProvider';
+import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { getWriteParamsPacket, sendQueueOverBle, updateParamsFromBle } from '../ble/ParamPackets';
@@ -30,6 +31,12 @@ import { noSessionSetup, noTexts, offlineTransport, type ParamsHooks } from './P
 
 /** Changes less than this apart travel together, this long after the last one. */
 export const SEND_DEBOUNCE_MS = 2000;
+/**
+ * Bluetooth writes failing this many times in a row give their changes up. A write that fails
+ * once or twice (a radio hiccup) is still sent again; with the debounce between attempts the
+ * user hears about a change the stove keeps refusing within about 6 s, while still at the control.
+ */
+export const MAX_FAILED_WRITES = 3;
 /** A description counts as loaded above this many parameters. */
 export const LOADED_MIN_PARAMS = 50;
 export const WAIT_PARAM_CHANGE_STEP_MS = 200;
@@ -105,6 +112,10 @@ export class ParamsManager extends ChangeNotifier {
   private seq = 0;
   /** Bumped by every reset, so texts that load late do not land on a newer model. */
   private generation = 0;
+  /** The stove's last confirmed value of each parameter whose own change is still on its way. */
+  private confirmed = new Map<Param, unknown>();
+  /** Bluetooth writes failed in a row since the last one that went through. */
+  private failedWrites = 0;
   private inProfileLookup = false;
   private hooks: ParamsHooks = {
     transport: offlineTransport,
@@ -186,6 +197,8 @@ export class ParamsManager extends ChangeNotifier {
     this.sending = [];
     this.sentCloud = [];
     this.changeSeq.clear();
+    this.confirmed.clear();
+    this.failedWrites = 0;
     this.events = [];
     this.stoveStates = [];
     this.profiles = new Map();
@@ -223,7 +236,10 @@ export class ParamsManager extends ChangeNotifier {
   setParamValue(tag: string, value: unknown, opts: { sendNow?: boolean } = {}): boolean {
     const param = this.findParam(tag);
     if (!param || !param._isWritable) return false;
+    const before = param.value;
     if (!param.setValue(value)) return false;
+    // The value before the first of a run of changes is the one the stove has confirmed.
+    if (!this.isPending(param)) this.confirmed.set(param, before);
     Log.d(`Sending param | tag - ${tag}, value - ${loggable(param, value)}`);
     const i = this.toSend.findIndex((p) => p._tag === tag);
     if (i >= 0) this.toSend.splice(i, 1);
@@ -245,6 +261,40 @@ export class ParamsManager extends ChangeNotifier {
     this.sendTimer = setTimeout(() => void this.onSendTimer(), SEND_DEBOUNCE_MS);
   }
 
+  /** The link settled a Bluetooth write: the stove now holds its values, or one more failure counts. */
+  onWriteSettled(batch: readonly Param[], written: readonly unknown[], ok: boolean): void {
+    if (ok) {
+      this.failedWrites = 0;
+      batch.forEach((p, i) => {
+        // Changed again during the write: the written value is the stove's now.
+        if (this.isPending(p)) this.confirmed.set(p, written[i]);
+        else this.confirmed.delete(p);
+      });
+      return;
+    }
+    if (++this.failedWrites < MAX_FAILED_WRITES) return;
+    this.failedWrites = 0;
+    Log.e(`Write failed ${MAX_FAILED_WRITES} times in a row, ${batch.length} changes given up`);
+    this.giveUp(batch);
+  }
+
+  /** Changes too large for any packet can never be sent. */
+  onUnsendable(params: readonly Param[]): void {
+    this.giveUp(params);
+  }
+
+  /** Drops changes from the queue, shows the stove's confirmed values again and tells the user. */
+  private giveUp(params: readonly Param[]): void {
+    for (const p of params) {
+      const i = this.toSend.indexOf(p);
+      if (i >= 0) this.toSend.splice(i, 1);
+      if (this.confirmed.has(p)) p.value = this.confirmed.get(p);
+      this.confirmed.delete(p);
+    }
+    showMessage((loc) => loc.remote_banner_error, MessageLevel.error);
+    this.notifyListeners();
+  }
+
   private async onSendTimer(): Promise<void> {
     this.sendTimer = undefined;
     try {
@@ -254,6 +304,8 @@ export class ParamsManager extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
+      // The cloud takes over: Bluetooth failures counted so far are not in a row with later ones.
+      this.failedWrites = 0;
       const batch = [...this.toSend];
       if (batch.length === 0) return;
       const stoveId = this.currentStove?.id;

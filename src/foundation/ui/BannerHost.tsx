@@ -57,7 +57,7 @@ function Banner({ banner }: { banner: BannerController }) {
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <p className="vc-banner-text">{banner.text}</p>
+      <p className="vc-banner-text">{typeof banner.text === 'string' ? banner.text : banner.text(VulcoraLoc.of(loc))}</p>
       <button type="button" className="vc-banner-button" onClick={() => banner.press()} disabled={closing}>
         {label}
       </button>

@@ -1,5 +1,9 @@
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { ChangeNotifier } from '../services/ChangeNotifier';
 import { Log } from '../services/Log';
+
+/** A banner text read from the catalogue in force when the banner is drawn, for callers that hold none. */
+export type CatalogueText = (loc: AppLocalizations) => string;
 
 export enum MessageLevel {
   info,
@@ -34,7 +38,7 @@ export class BannerController {
   timer?: ReturnType<typeof setTimeout>;
 
   constructor(
-    readonly text: string,
+    readonly text: string | CatalogueText,
     readonly lvl: MessageLevel,
     readonly persistent: boolean,
     readonly primaryText: string | undefined,
@@ -74,7 +78,7 @@ export class BannerManager extends ChangeNotifier {
   /** Banners still on screen, including those playing their exit. */
   drawn: BannerController[] = [];
 
-  show(text: string, opts: MessageOptions = {}): BannerController {
+  show(text: string | CatalogueText, opts: MessageOptions = {}): BannerController {
     this.dismissMessages();
     const banner = new BannerController(
       text,
@@ -124,7 +128,7 @@ export class BannerManager extends ChangeNotifier {
  * Shows one floating banner at the top of the screen, closing the ones still shown. The second
  * argument is the level or the options; a third argument adds options to a level.
  */
-export function showMessage(text: string, lvlOrOpts: MessageLevel | MessageOptions = {}, more: MessageOptions = {}): BannerController {
+export function showMessage(text: string | CatalogueText, lvlOrOpts: MessageLevel | MessageOptions = {}, more: MessageOptions = {}): BannerController {
   const opts = typeof lvlOrOpts === 'number' ? { ...more, lvl: lvlOrOpts } : { ...more, ...lvlOrOpts };
   return BannerManager.instance.show(text, opts);
 }

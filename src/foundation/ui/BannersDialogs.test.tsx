@@ -49,6 +49,15 @@ describe('showMessage', () => {
     expect(document.querySelector('.vc-banner')).toBeNull();
   });
 
+  it('draws a catalogue text in the catalogue in force, and "" outside one', () => {
+    const { unmount } = render(<Hosts />);
+    act(() => void showMessage((loc) => loc.common_yes, MessageLevel.error));
+    expect(bannerTexts()).toEqual(['Yes']);
+    unmount();
+    render(<Hosts noTexts />);
+    expect(bannerTexts()).toEqual(['']);
+  });
+
   it('keeps a persistent banner until its button, which runs the action first', () => {
     vi.useFakeTimers();
     const order: string[] = [];
