@@ -1,5 +1,8 @@
 // The development peers: every emulator the dev flavour and the end-to-end tests talk to.
-// Each peer registers a starter here; `startPeers` starts them all on loopback.
+// Each peer registers a starter here; `startPeers` starts them all on loopback, around one world
+// of simulated stoves that the Bluetooth peer and the cloud emulator share.
+
+import { StoveWorld } from './model/world';
 
 export interface RunningPeer {
   name: string;
@@ -7,7 +10,12 @@ export interface RunningPeer {
   stop(): Promise<void>;
 }
 
-export type PeerStarter = () => Promise<RunningPeer>;
+export interface PeerContext {
+  /** The stoves every peer sees, one model per stove, on one clock. */
+  world: StoveWorld;
+}
+
+export type PeerStarter = (ctx: PeerContext) => Promise<RunningPeer>;
 
 const starters: PeerStarter[] = [];
 
@@ -23,9 +31,24 @@ export const PEER_PORTS = {
   gateway: 8789,
 } as const;
 
-export async function startPeers(): Promise<RunningPeer[]> {
+/**
+ * Model seconds per real second of the shared stoves, unless SIM_TIME_FACTOR says otherwise: an
+ * ignition takes under a minute, a room warms by a degree in a few minutes. Tests change it
+ * through the peers' time controls.
+ */
+export const DEFAULT_TIME_FACTOR = 10;
+
+function timeFactorFromEnv(): number | undefined {
+  const v = Number(process.env.SIM_TIME_FACTOR);
+  return process.env.SIM_TIME_FACTOR !== undefined && Number.isFinite(v) && v >= 0 ? v : undefined;
+}
+
+export async function startPeers(options: { timeFactor?: number } = {}): Promise<RunningPeer[]> {
   await import('./peerList');
+  const timeFactor = options.timeFactor ?? timeFactorFromEnv() ?? DEFAULT_TIME_FACTOR;
+  const world = new StoveWorld({ timeFactor });
   const running: RunningPeer[] = [];
-  for (const s of starters) running.push(await s());
+  for (const s of starters) running.push(await s({ world }));
+  running.push({ name: 'stove clock', url: `model time x${timeFactor}`, stop: async () => world.close() });
   return running;
 }

@@ -5,6 +5,8 @@ import {
   END_USER_EMAIL,
   FREE_STOVE_ID,
   FREE_STOVE_QR_CODE,
+  HEATER_REVISION,
+  HYDRO_STOVE_ID,
   NEIGHBOUR_EMAIL,
   OLD_STOVE_HW_SERIAL,
   OLD_STOVE_ID,
@@ -74,7 +76,7 @@ describe('stove records', () => {
     expect(r.status).toBe(200);
     const ids = r.json.data.map((s: { id: number }) => s.id).sort();
     // Own stoves and the one shared with the user; not the free one.
-    expect(ids).toEqual([SIM_STOVE_ID, OLD_STOVE_ID, SHARED_STOVE_ID]);
+    expect(ids).toEqual([SIM_STOVE_ID, OLD_STOVE_ID, SHARED_STOVE_ID, HYDRO_STOVE_ID]);
     const sim = r.json.data.find((s: { id: number }) => s.id === SIM_STOVE_ID);
     expect(sim).toMatchObject({ hw_serial: SIM_STOVE_HW_SERIAL, revision: SIM_STOVE_REVISION, online: true, connected: true });
     expect(sim.security.qr_code).toBe(SIM_STOVE_QR_CODE);
@@ -121,7 +123,7 @@ describe('custom seed', () => {
       for (let round = 0; round < 2; round++) {
         const c = client(custom, custom.control.signIn(END_USER_EMAIL));
         const list = (await c.get(S)).json.data;
-        expect(list.map((s: { id: number }) => s.id).sort()).toEqual([OLD_STOVE_ID, SHARED_STOVE_ID]);
+        expect(list.map((s: { id: number }) => s.id).sort()).toEqual([OLD_STOVE_ID, SHARED_STOVE_ID, HYDRO_STOVE_ID]);
         expect(list.find((s: { id: number }) => s.id === OLD_STOVE_ID).security.qr_code).toBe('SHORT77');
         custom.control.reset();
       }
@@ -169,7 +171,7 @@ describe('stove values', () => {
     expect((await ada.get(`${S}/${SIM_STOVE_ID}/params`)).json.data.params.setpt_power).toBe(before);
   });
 
-  it('walks the stove through start-up to work after a power-on, and back to off after a power-off', async () => {
+  it('walks the stove through start-up to work after a power-on, and back to off after a power-off, in model time', async () => {
     const states = emu.control.files.main.description.fsm_states;
     const userState = async () => {
       const live = (await ada.get(`${S}/${SIM_STOVE_ID}/live`)).json.data;
@@ -178,12 +180,27 @@ describe('stove values', () => {
     const power = (on: number) => ada.post(`${S}/${SIM_STOVE_ID}/send_message`, { params: [{ paramsId: idOf('setpt_on'), value: on }] });
     expect(await userState()).toBe('off');
     await power(1);
-    const seen: (string | undefined)[] = [];
-    for (let i = 0; i < 8; i++) seen.push(await userState());
-    expect(seen[0]).toBe('start');
-    expect(seen.at(-1)).toBe('work');
+    // The stove acts on the switch at once; the ignition then takes its time.
+    expect(await userState()).toBe('start');
+    expect(await userState()).toBe('start');
+    emu.control.clock.step(600);
+    expect(await userState()).toBe('work');
     await power(0);
-    expect([await userState(), await userState()]).toEqual(['stop', 'off']);
+    expect(await userState()).toBe('stop');
+    emu.control.clock.step(600);
+    expect(await userState()).toBe('off');
+  });
+
+  it('gives the end user a water heater of its own to drive', async () => {
+    const one = await ada.get(`${S}/${HYDRO_STOVE_ID}`);
+    expect(one.json.data).toMatchObject({ revision: HEATER_REVISION, online: true });
+    const params = (await ada.get(`${S}/${HYDRO_STOVE_ID}/params`)).json.data.params;
+    expect(params).toHaveProperty('hydro_plant_type');
+    const heaterIndex = emu.control.state.indexOf(emu.control.stove(HYDRO_STOVE_ID));
+    const id = heaterIndex.byTag.get('setpt_twater')!.id;
+    expect((await ada.post(`${S}/${HYDRO_STOVE_ID}/send_message`, { params: [{ paramsId: id, value: 650 }] })).status).toBe(200);
+    expect((await ada.get(`${S}/${HYDRO_STOVE_ID}/params`)).json.data.params.setpt_twater).toBe(650);
+    expect(emu.control.model(HYDRO_STOVE_ID).get('setpt_twater')).toBe(65);
   });
 
   it('refuses writes to a stove shared read-only', async () => {

@@ -4,6 +4,10 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { ModelClock } from '../model/clock';
+import { ModelControlError, connectionControl, eventControl, resetControl, timeControl } from '../model/control';
+import type { StoveModel } from '../model/StoveModel';
+import type { StoveWorld } from '../model/world';
 import { CloudState, type StoveRecord } from './CloudState';
 import { loadRevisionFiles, type CloudValue, type RevisionFiles } from './description';
 import {
@@ -68,6 +72,10 @@ export interface CloudEmulatorOptions {
   publicUrl?: string;
   /** Extra endpoint modules. */
   routes?: Route[];
+  /** The stoves shared with the other peers (`npm start`); without one the emulator makes its own. */
+  world?: StoveWorld;
+  /** Pace of the emulator's own stove clock (model seconds per second; 0, the default, stands still). */
+  timeFactor?: number;
 }
 
 export interface CloudControl {
@@ -133,6 +141,10 @@ export interface CloudControl {
   pushMessages(): PushRecord[];
   /** Sends a data message to one token, or to every token of an account; answers what was sent. */
   push(to: { token: string } | { email: string }, data: Record<string, string>): PushRecord[];
+  /** The stove itself (state machine, rooms, event log) behind a cloud record. */
+  model(stoveId: number): StoveModel;
+  /** The clock of the stoves: `setTimeFactor`, `step`. */
+  readonly clock: ModelClock;
 }
 
 export interface SocialIdentityState extends SocialIdentity {
@@ -189,7 +201,7 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 
 export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Promise<RunningCloudEmulator> {
   const files = loadRevisionFiles(options.fixtureDir);
-  const state = new CloudState(files, options.seed);
+  const state = new CloudState(files, options.seed, options.world, options.timeFactor);
   const book = new FaultBook();
   let journal: JournalEntry[] = [];
   let seq = 0;
@@ -299,6 +311,8 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       if (!who) throw new Error(`no social test identity ${key}`);
       return state.social.idToken(baseUrl, who, o);
     },
+    model: (id) => control.stove(id).model,
+    clock: state.clock,
   };
 
   /** The control page of social sign-in: who signs in next with each provider. */
@@ -353,6 +367,16 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
         return { status: e.status, json: e.body ?? { error: { code: e.status, message: e.message } } };
       console.error('cloud emulator: handler failed', e);
       return { status: 500, json: { error: { code: 500, message: 'emulator fault' } } };
+    }
+  }
+
+  /** A model control's answer, or 400 with its complaint. */
+  function modelReply(run: () => unknown): Reply {
+    try {
+      return { status: 200, json: run() ?? {} };
+    } catch (e) {
+      if (e instanceof ModelControlError) return { status: 400, json: { error: { code: 400, message: e.message } } };
+      throw e;
     }
   }
 
@@ -503,6 +527,23 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
         return { status: 400, json: { error: { code: 400, message: '"cats" must be a list of {business_name, latitude, longitude, ...}' } } };
       control.setCats(list as Parameters<CloudControl['setCats']>[0]);
       return { status: 200, json: { total: state.support.cats.length } };
+    }
+    if (sub === '/time') {
+      if (ctx.method === 'GET') return { status: 200, json: { factor: state.clock.timeFactor } };
+      if (ctx.method === 'POST') return modelReply(() => timeControl(state.clock, body()));
+    }
+    const modelOp = /^\/stoves\/(\d+)\/(state|connection|events|alarms|reset)$/.exec(sub);
+    if (modelOp) {
+      const s = state.stoves.get(Number(modelOp[1]));
+      if (!s) return { status: 404, json: { error: { code: 404, message: 'no such stove' } } };
+      const m = s.model;
+      const op = `${ctx.method} ${modelOp[2]}`;
+      if (op === 'GET state') return { status: 200, json: m.snapshot() };
+      if (op === 'POST connection') return modelReply(() => connectionControl(m, body()));
+      if (op === 'POST events') return modelReply(() => ({ entry: eventControl(m, body()) }));
+      if (op === 'GET events') return { status: 200, json: s.events };
+      if (op === 'DELETE alarms') return modelReply(() => (m.clearAlarms(), m.snapshot()));
+      if (op === 'POST reset') return modelReply(() => (resetControl(m, body()), m.snapshot()));
     }
     const values = /^\/stoves\/(\d+)\/values$/.exec(sub);
     if (values) {
@@ -674,6 +715,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     port,
     control,
     stop: async () => {
+      state.close();
       for (const t of timers) clearTimeout(t);
       timers.clear();
       const closed = new Promise<void>((ok) => server.close(() => ok()));

@@ -2,16 +2,23 @@
 // releases with their files, sharing permissions. Built from the seed; `reset` builds it again.
 
 import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
-import { answerOf, type CloudValue, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
+import { ModelClock } from '../model/clock';
+import { LINK, StoveModel } from '../model/StoveModel';
+import type { StoveWorld } from '../model/world';
+import { answerOf, type CloudValue, type Description, type DescriptionFile, type ParamIndex, type RevisionFiles } from './description';
+import { ModelValues } from './modelValues';
 import { PushCenter } from './push';
 import { SocialSignIn } from './social';
 import { SupportState } from './SupportState';
-import { SIM_STOVE_ID, SOCIAL_IDENTITIES, buildSeed, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
+import { SOCIAL_IDENTITIES, buildSeed, modelOptionsFor, type Seed, type SeedGrant, type SeedOptions, type SeedRelease, type SeedStove, type SeedUser } from './seed';
 
 export interface StoveRecord extends SeedStove {
-  /** tag -> value in the cloud form. */
-  values: Map<string, CloudValue>;
-  events: StoveEvent[];
+  /** The stove itself: its values, state and event log (shared with the Bluetooth peer in `npm start`). */
+  model: StoveModel;
+  /** tag -> value in the cloud form, read from and written to the model. */
+  values: ModelValues;
+  /** The stove's event log as the cloud's records, oldest first. */
+  readonly events: StoveEvent[];
   setupEpoch: number | null;
   lastCommunication: string | null;
   /** Values the app sent, in arrival order (tag and value), for tests to read. */
@@ -21,7 +28,8 @@ export interface StoveRecord extends SeedStove {
 export interface StoveEvent {
   id: number;
   device_id: string;
-  date: string;
+  /** null for an entry the stove logged without a time. */
+  date: string | null;
   event_id: number;
   elapsed: number;
   fsm_state: number;
@@ -78,7 +86,7 @@ export const SHARING_PUSH = {
 export type SharingPush = (typeof SHARING_PUSH)[keyof typeof SHARING_PUSH];
 
 /** The first id each kind of record made at run time takes (seeded grants stay below 100). */
-const FIRST_IDS = { grant: 100, pending: 1, event: 1 };
+const FIRST_IDS = { grant: 100, pending: 1 };
 
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): { hash: Buffer; salt: Buffer } {
   return { hash: scryptSync(password, salt, 32, { N: 1024 }), salt };
@@ -184,12 +192,28 @@ export class CloudState {
   /** Data messages to the registered push tokens. */
   readonly push = new PushCenter();
   private nextIds = { ...FIRST_IDS };
+  /** The clock of the stoves' models: the shared world's, or one of the emulator's own. */
+  readonly clock: ModelClock;
+  /** Models of the stoves when no world is shared, kept across resets. */
+  private readonly ownModels = new Map<number, StoveModel>();
+  private readonly detach: (() => void)[] = [];
 
   constructor(
     readonly files: RevisionFiles,
     private readonly seedOptions: SeedOptions = {},
+    private readonly world?: StoveWorld,
+    timeFactor = 0,
   ) {
+    this.clock = world?.clock ?? new ModelClock({ timeFactor });
     this.load(buildSeed(seedOptions));
+  }
+
+  /** Stops the models this emulator made itself (a shared world closes its own). */
+  close(): void {
+    for (const d of this.detach.splice(0)) d();
+    for (const m of this.ownModels.values()) m.close();
+    this.ownModels.clear();
+    if (!this.world) this.clock.stop();
   }
 
   /** Builds the world again from the seed; `options` replace the start options for this once. */
@@ -212,6 +236,7 @@ export class CloudState {
   }
 
   private load(seed: Seed): void {
+    for (const d of this.detach.splice(0)) d();
     for (const u of seed.users) this.users.set(u.id, newAccount(u));
     for (const i of SOCIAL_IDENTITIES)
       if (i.linkedTo && this.users.has(i.linkedTo)) this.oidcIdentifiers.set(`${i.provider}:${i.sub}`, i.linkedTo);
@@ -219,8 +244,6 @@ export class CloudState {
     for (const s of seed.stoves) this.stoves.set(s.id, this.newStove(s, seed));
     this.grants = seed.grants.map((g) => ({ ...g }));
     this.pending = [];
-    const sim = this.stoves.get(SIM_STOVE_ID);
-    if (sim?.ownerUuid) this.seedEvents(sim);
   }
 
   /** The description a revision's release names (the simulated stove's when unknown). */
@@ -234,75 +257,58 @@ export class CloudState {
     return this.descriptionOf(stove.revision).index;
   }
 
+  /** The stove's model: the shared world's stove of this code, or one of the emulator's own. */
+  private modelFor(s: SeedStove, description: Description): StoveModel {
+    const make = (clock: ModelClock) => new StoveModel({ description, clock, ...modelOptionsFor(s) });
+    if (this.world) return this.world.obtain(s.qrCode, make);
+    let m = this.ownModels.get(s.id);
+    if (!m) {
+      m = make(this.clock);
+      this.ownModels.set(s.id, m);
+    }
+    return m;
+  }
+
   private newStove(s: SeedStove, seed: Seed): StoveRecord {
-    const values = new Map<string, CloudValue>();
-    const index = this.descriptionOf(s.revision, seed.releases).index;
-    for (const e of index.byTag.values()) {
-      const v = index.initialValue(e);
-      if (v !== undefined) values.set(e.tag, v);
-    }
-    // Readings and counters that look like a stove in use.
-    for (const e of index.byTag.values()) {
-      if (values.get(e.tag) !== 0) continue;
-      if (e.tag.startsWith('in_t') && e.unit === 'ddegC') values.set(e.tag, e.tag.includes('fumes') ? 1450 : 195);
-      else if (/^statistics/.test(e.group)) values.set(e.tag, 100 + ((e.id * 37) % 900));
-    }
-    if (values.has('board_qrcode')) values.set('board_qrcode', s.qrCode);
-    if (values.has('board_psk')) values.set('board_psk', s.psk);
-    if (values.has('stove_serial')) values.set('stove_serial', s.serial);
-    // A plan that shows something: 06:00-09:00 and 17:00-22:00 at 21.0 degrees on every day.
-    for (const e of index.byTag.values()) {
-      if (e.format === 'int16arr' && /^prog_zone1_/.test(e.tag)) {
-        const day = new Array<number>(96).fill(0);
-        for (let i = 24; i < 36; i++) day[i] = 210;
-        for (let i = 68; i < 88; i++) day[i] = 210;
-        values.set(e.tag, day);
-      }
-    }
-    return {
+    const description = this.descriptionOf(s.revision, seed.releases).description;
+    const model = this.modelFor(s, description);
+    // The seed decides whether the stove is in service (set up, with its history) or fresh.
+    model.reset({ inService: s.ownerUuid !== null });
+    if (!s.online) model.setConnection({ wifi: LINK.off, mqtt: LINK.off });
+    const record = {
       ...s,
-      values,
-      events: [],
+      model,
+      values: new ModelValues(model),
       setupEpoch: null,
       lastCommunication: s.connected ? new Date().toISOString() : s.installationDate,
       messages: [],
-    };
+    } as Omit<StoveRecord, 'events'> as StoveRecord;
+    Object.defineProperty(record, 'events', { enumerable: true, get: () => cloudEvents(record, description) });
+    // The stove's own link to the cloud decides whether the cloud sees it.
+    this.detach.push(
+      model.onChange((c) => {
+        if (!c.tags.includes('stat_connection_mqtt')) return;
+        const up = model.get('stat_connection_mqtt') === LINK.connected;
+        record.connected = up;
+        record.online = up;
+      }),
+    );
+    return record;
   }
 
-  private seedEvents(stove: StoveRecord): void {
-    const d = this.descriptionOf(stove.revision).description;
-    const state = (stoveTag: string) => d.fsm_states.find((f) => f.stove_tag === stoveTag) ?? d.fsm_states[0];
-    const plan: [number, string][] = [
-      [0, 'off'],
-      [1, 'start'],
-      [2, 'work'],
-      [3, 'work'],
-    ];
-    const start = Date.UTC(2024, 11, 1, 7, 0, 0);
-    plan.forEach(([ei, st], i) => {
-      const ev = d.events[ei % Math.max(1, d.events.length)];
-      const fsm = state(st);
-      if (!ev || !fsm) return;
-      this.addEvent(stove, { tag: ev.tag, event_id: ev.id, severity: ev.severity, fsm_state: fsm.id, fsm_tag: fsm.fsm_tag, stove_tag: fsm.stove_tag, elapsed: 60000 * (i + 1) }, new Date(start + i * 3600_000));
-    });
-  }
-
-  /** Appends an entry to a stove's event log; the record number follows the last one. */
+  /** Appends an entry to a stove's event log (as the stove would log it); answers the cloud's record of it. */
   addEvent(
     stove: StoveRecord,
-    e: Pick<StoveEvent, 'tag' | 'event_id' | 'severity' | 'fsm_state' | 'fsm_tag' | 'stove_tag' | 'elapsed'>,
+    e: Pick<StoveEvent, 'event_id' | 'fsm_state' | 'elapsed'>,
     at = new Date(),
-  ): StoveEvent {
-    const ev: StoveEvent = {
-      id: this.nextIds.event++,
-      device_id: stove.hwSerial,
-      date: at.toISOString(),
-      event_index: stove.events.length,
-      revision: stove.revision,
-      ...e,
-    };
-    stove.events.push(ev);
-    return ev;
+  ): StoveEvent | undefined {
+    const entry = stove.model.addLogEntry({
+      eventId: e.event_id,
+      stateId: e.fsm_state,
+      timeInStateSec: Math.floor(e.elapsed / 1000),
+      time: Math.floor(at.getTime() / 1000),
+    });
+    return entry ? stove.events.find((x) => x.id === entry.record) : undefined;
   }
 
   private releaseFiles(r: SeedRelease): Map<string, Buffer> {
@@ -448,32 +454,6 @@ export class CloudState {
     return out;
   }
 
-  /**
-   * One step of the stove's state machine, taken at each live read: switched on, an idle stove
-   * begins its start-up and walks its start states into work; switched off, a running stove goes
-   * to its first stop state and then off. So a power command shows up within a read or two.
-   */
-  stepStove(stove: StoveRecord): void {
-    const index = this.indexOf(stove);
-    const stateParam = [...index.byTag.values()].find((e) => e.unit === 'fsm_state');
-    const on = stove.values.get('setpt_on');
-    if (!stateParam || (on !== 0 && on !== 1)) return;
-    const states = this.descriptionOf(stove.revision).description.fsm_states;
-    const current = states.find((f) => f.id === stove.values.get(stateParam.tag)) ?? states[0];
-    if (!current) return;
-    const first = (tag: string) => states.find((f) => f.stove_tag === tag);
-    let next = current;
-    if (on === 1) {
-      if (current.stove_tag === 'off' || current.stove_tag === 'stop') next = first('start') ?? current;
-      else if (current.stove_tag === 'start') {
-        const i = states.indexOf(current);
-        next = states[i + 1]?.stove_tag === 'start' || states[i + 1]?.stove_tag === 'work' ? states[i + 1] : (first('work') ?? current);
-      }
-    } else if (current.stove_tag === 'start' || current.stove_tag === 'work') next = first('stop') ?? first('off') ?? current;
-    else if (current.stove_tag === 'stop') next = first('off') ?? current;
-    stove.values.set(stateParam.tag, next.id);
-  }
-
   /** Sets a value directly, as if the stove had changed it (tests and the control API). */
   setValue(stove: StoveRecord, tag: string, value: CloudValue): void {
     stove.values.set(tag, value);
@@ -486,6 +466,28 @@ export class CloudState {
   newPendingId(): number {
     return this.nextIds.pending++;
   }
+}
+
+/** The stove's event log as the cloud answers it. */
+function cloudEvents(stove: StoveRecord, d: Description): StoveEvent[] {
+  return stove.model.eventLog().map((e, i) => {
+    const ev = d.events.find((x) => x.id === e.eventId);
+    const st = d.fsm_states.find((x) => x.id === e.stateId);
+    return {
+      id: e.record,
+      device_id: stove.hwSerial,
+      date: e.time > 0 ? new Date(e.time * 1000).toISOString() : null,
+      event_id: e.eventId,
+      elapsed: e.timeInStateSec * 1000,
+      fsm_state: e.stateId,
+      event_index: i,
+      revision: stove.revision,
+      tag: ev?.tag ?? '',
+      severity: ev?.severity ?? 'unknown',
+      fsm_tag: st?.fsm_tag ?? '',
+      stove_tag: st?.stove_tag ?? 'unknown',
+    };
+  });
 }
 
 /** A deterministic stand-in image: a header naming it, then a byte pattern over all 256 values. */

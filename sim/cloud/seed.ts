@@ -4,6 +4,8 @@
 // The passwords and keys below are settings of this development peer, not secrets of any real
 // system; each can be replaced through the environment variable named next to it.
 
+import type { StoveModelOptions } from '../model/StoveModel';
+
 const env = (name: string, fallback: string) => process.env[name] || fallback;
 
 // ---- the simulated stove (the stove peer reads its identity from here) -----------------------
@@ -109,6 +111,16 @@ export const FREE_STOVE_QR_CODE = 'ZX9C4V7BN2M6K1LQ';
 export const FREE_STOVE_PSK = 'd'.repeat(32);
 export const FREE_STOVE_HW_SERIAL = 'VB2400901';
 
+/** A water heater of the end user, behind the Bluetooth bridge as well; it runs the heater's revision. */
+export const HYDRO_STOVE_ID = 105;
+export const HYDRO_STOVE_QR_CODE = 'HY4D7R0W2A9T5E8K';
+export const HYDRO_STOVE_BLE_NAME = HYDRO_STOVE_QR_CODE.slice(0, 8);
+export const HYDRO_STOVE_USER_KEY = HYDRO_STOVE_QR_CODE.slice(8);
+export const HYDRO_STOVE_HW_SERIAL = 'VB2400733';
+export const HYDRO_STOVE_PSK = 'e'.repeat(32);
+export const HYDRO_STOVE_FW_BASE = '1.2.0';
+export const HYDRO_STOVE_FW_CUSTOM = '1.2.0-aq';
+
 export interface SeedUser {
   id: string;
   email: string;
@@ -182,6 +194,19 @@ export interface Seed {
   grants: SeedGrant[];
 }
 
+/** How a seeded stove's model starts: in service (set up, with a history) when it has an owner. */
+export function modelOptionsFor(s: SeedStove): Omit<StoveModelOptions, 'description' | 'clock'> {
+  const inService = s.ownerUuid !== null;
+  return {
+    inService,
+    qrCode: s.qrCode,
+    psk: s.psk,
+    serial: s.serial,
+    name: s.name ?? undefined,
+    history: inService && s.connected,
+  };
+}
+
 export function buildSeed(options: SeedOptions = {}): Seed {
   const installed = options.simStoveInstalled ?? true;
   const users: SeedUser[] = [
@@ -252,6 +277,24 @@ export function buildSeed(options: SeedOptions = {}): Seed {
       installationDate: '2024-01-15T10:00:00.000Z',
     }),
     stove({ id: FREE_STOVE_ID, qrCode: FREE_STOVE_QR_CODE, psk: FREE_STOVE_PSK, hwSerial: FREE_STOVE_HW_SERIAL, revision: SIM_STOVE_REVISION }),
+    stove({
+      id: HYDRO_STOVE_ID,
+      qrCode: HYDRO_STOVE_QR_CODE,
+      psk: HYDRO_STOVE_PSK,
+      hwSerial: HYDRO_STOVE_HW_SERIAL,
+      serial: 'ZAQ-2024-000733',
+      revision: HEATER_REVISION,
+      modelCode: HEATER_MODEL_CODE,
+      modelName: 'zorvik_aquel_24',
+      ownerUuid: END_USER_ID,
+      name: 'Water heater',
+      lat: 45.07,
+      lon: 7.69,
+      connected: true,
+      online: true,
+      productionDate: '2024-02-20T09:00:00.000Z',
+      installationDate: '2024-11-12T15:30:00.000Z',
+    }),
   ];
   const releases: SeedRelease[] = [
     { id: 480, revision: OLD_STOVE_REVISION, modelCode: OLD_STOVE_MODEL_CODE, base: '2.3.0', custom: '2.3.0-zv8', releaseDate: '2022-09-01T00:00:00.000Z', hasBinFiles: true },

@@ -33,6 +33,7 @@ import {
   type ServiceInfo,
 } from './gatt';
 import { FirmwareReceiver, type FirmwareOptions } from './FirmwareReceiver';
+import type { ModelChange, StoveModel } from '../model/StoveModel';
 import { defaultParams, paramsFromDescription, type StoveParamDef, type StoveRole } from './params';
 import { SIM_STOVE_PSK } from '../cloud/seed';
 import {
@@ -117,6 +118,12 @@ export interface SimulatedStoveOptions {
   authority?: CryptoKey;
   /** The firmware receiver's bank and faults. */
   firmware?: FirmwareOptions;
+  /**
+   * The stove as a thing that runs (state machine, rooms, water, event log, set-up), shared with
+   * the cloud emulator in `npm start`. Its parameters are the model's unless `params` is given.
+   * Without a model the stove only keeps and echoes values.
+   */
+  model?: StoveModel;
 }
 
 /** What happened on the stove, for tests to look at. */
@@ -182,6 +189,9 @@ interface ParamState {
   value: WireValue;
 }
 
+/** Write-only parameters the stove still announces when they change: the key it gets at set-up. */
+const ANNOUNCED_WRITE_ONLY = new Set(['board_psk']);
+
 interface SplitLogin {
   loginId: number;
   count: number;
@@ -228,6 +238,15 @@ export class SimulatedStove {
   private refusedConnections = 0;
   private epochOffsetMs = 0;
 
+  readonly model: StoveModel | undefined;
+  private readonly detachModel: (() => void) | undefined;
+  /** Tags the model changed on its own, waiting to be notified together. */
+  private modelPending = new Set<string>();
+  private modelFlushArmed = false;
+  /** The tag the stove is changing in the model itself: its own notification covers it. */
+  private ownTag: string | undefined;
+  private inDataWrite = false;
+
   signInHandler: SignInHandler = {
     verify: async () => ({ ok: false, reason: 'no sign-in handler' }),
   };
@@ -254,21 +273,25 @@ export class SimulatedStove {
     this.firmwareReceiver = new FirmwareReceiver(this, options.firmware);
     this.firmware = this.firmwareReceiver;
 
+    this.model = options.model;
+    const model = options.model;
     const description = options.params && !Array.isArray(options.params) ? options.params.description : undefined;
     const defs = Array.isArray(options.params)
       ? options.params
       : description !== undefined
         ? paramsFromDescription(description)
-        : defaultParams();
+        : model
+          ? model.defs
+          : defaultParams();
     for (const def of defs) {
-      const state = { def, value: def.initial };
+      const state = model?.has(def.tag) ? this.modelState(def, model) : { def, value: def.initial };
       this.params.push(state);
       this.byId.set(def.id, state);
       if (def.tag) this.byTag.set(def.tag, state);
     }
     const id: StoveIdentity = {
       revision: SEED_REVISION,
-      factory: factoryOf(description) ?? SEED_FACTORY,
+      factory: factoryOf(description ?? model?.description) ?? SEED_FACTORY,
       realm: SEED_REALM,
       serial: SEED_BOARD_SERIAL,
       boardMode: 3,
@@ -277,17 +300,40 @@ export class SimulatedStove {
       psk: SIM_STOVE_PSK,
       ...options.identity,
     };
-    this.store('auth_json_md5', id.revision);
-    this.store('auth_stove_factory', id.factory);
-    this.store('stove_factory', id.factory);
-    this.store('auth_realm', id.realm);
-    this.store('auth_board_serial_number', id.serial);
-    this.store('board_mode', id.boardMode);
-    this.store('fw_version_base', id.fwVersionBase);
-    this.store('fw_version_custom', id.fwVersionCustom);
+    // The identity outlives the model's resets.
+    const identity = (tag: string, value: WireValue) => (model?.has(tag) ? model.pin(tag, value) : this.store(tag, value));
+    identity('auth_json_md5', id.revision);
+    identity('auth_stove_factory', id.factory);
+    identity('stove_factory', id.factory);
+    identity('auth_realm', id.realm);
+    identity('auth_board_serial_number', id.serial);
+    // A running stove knows by itself whether it is set up.
+    if (!model || options.identity?.boardMode !== undefined) identity('board_mode', id.boardMode);
+    identity('fw_version_base', id.fwVersionBase);
+    identity('fw_version_custom', id.fwVersionCustom);
     // The cloud accepts an installation only with the stove's own code and key.
-    if (this.byTag.has('board_qrcode')) this.store('board_qrcode', this.bleName + this.userKey);
-    if (this.byTag.has('board_psk')) this.store('board_psk', id.psk);
+    if (model) model.adoptIdentity({ qrCode: this.bleName + this.userKey, psk: id.psk });
+    else {
+      if (this.byTag.has('board_qrcode')) this.store('board_qrcode', this.bleName + this.userKey);
+      if (this.byTag.has('board_psk')) this.store('board_psk', id.psk);
+    }
+    this.detachModel = model?.onChange((c) => this.onModelChange(c));
+  }
+
+  /** A parameter whose value lives in the model; the stove's own changes are marked as its own. */
+  private modelState(def: StoveParamDef, model: StoveModel): ParamState {
+    const tag = def.tag;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const stove = this;
+    return {
+      def,
+      get value() {
+        return model.get(tag) ?? def.initial;
+      },
+      set value(v: WireValue) {
+        stove.asOwn(tag, () => model.set(tag, v, 'stove', stove));
+      },
+    };
   }
 
   // --- What a central sees ---------------------------------------------------------------------
@@ -446,15 +492,22 @@ export class SimulatedStove {
   addEvent(entry: Omit<StoveLogEvent, 'record' | 'time'> & { time?: number }): StoveLogEvent | undefined {
     const log = this.byTag.get('stat_event_log');
     if (!log || log.def.kind !== 'eventarr') return undefined;
-    const list = log.value as StoveLogEvent[];
-    const record: StoveLogEvent = {
-      record: ((list.at(-1)?.record ?? 0) + 1) & 0xffff,
-      time: entry.time ?? this.clockSeconds(),
-      eventId: entry.eventId,
-      stateId: entry.stateId,
-      timeInStateSec: entry.timeInStateSec,
-    };
-    log.value = [...list, record];
+    let record: StoveLogEvent;
+    if (this.model) {
+      const added = this.model.addLogEntry({ ...entry, time: entry.time ?? this.clockSeconds() }, 'control', this);
+      if (!added) return undefined;
+      record = added;
+    } else {
+      const list = log.value as StoveLogEvent[];
+      record = {
+        record: ((list.at(-1)?.record ?? 0) + 1) & 0xffff,
+        time: entry.time ?? this.clockSeconds(),
+        eventId: entry.eventId,
+        stateId: entry.stateId,
+        timeInStateSec: entry.timeInStateSec,
+      };
+      log.value = [...list, record];
+    }
     if (this.sessionOpen && this.dataSubscription()) {
       this.deliverRecords([encodeRecord(log.def.id, 'eventarr', [record])]);
     }
@@ -518,8 +571,9 @@ export class SimulatedStove {
     this.emitState('disconnected', reason);
   }
 
-  /** Clears every pending timer (tests' tear-down). */
+  /** Clears every pending timer (tests' tear-down). The model stays: others may share it. */
   close(): void {
+    this.detachModel?.();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     if (this.connected) this.dropLink('stove switched off');
@@ -541,6 +595,8 @@ export class SimulatedStove {
 
   private endLink(): void {
     this.connected = false;
+    this.modelFlushArmed = false;
+    this.modelPending.clear();
     this.generation++;
     this.subscriptions.clear();
     this.keyAccepted = false;
@@ -616,11 +672,11 @@ export class SimulatedStove {
   }
 
   /** Sends the current values of these parameters in as few notifications as the MTU allows. */
-  private notifyParams(states: ParamState[], delayMs = 0): void {
+  private notifyParams(states: ParamState[], delayMs = 0, announce = false): void {
     if (!this.sessionOpen) return;
     const char = this.dataSubscription();
     if (!char) return;
-    const sendable = states.filter((s) => !s.def.writeOnly);
+    const sendable = states.filter((s) => !s.def.writeOnly || (announce && ANNOUNCED_WRITE_ONLY.has(s.def.tag)));
     const records = sendable.flatMap((s) => this.recordsOf(s.def, s.value));
     const version = this.dataVersion();
     const alone = this.oversizeNotifications === 'send';
@@ -690,10 +746,17 @@ export class SimulatedStove {
     }
     if (parsed.stop) this.record({ type: 'parseStop', ...parsed.stop });
     const echo: ParamState[] = [];
-    for (const record of parsed.records) this.applyRecord(record, echo);
+    this.inDataWrite = true;
+    try {
+      for (const record of parsed.records) this.applyRecord(record, echo);
+    } finally {
+      this.inDataWrite = false;
+    }
     void char;
-    // Notifications follow the write's response, so the central has seen its write complete.
+    // Notifications follow the write's response, so the central has seen its write complete; what
+    // the stove did about the values follows their echo.
     if (echo.length > 0) this.later(() => this.notifyParams(unique(echo)));
+    this.armModelFlush();
   }
 
   private applyRecord(record: ParsedRecord, echo: ParamState[]): void {
@@ -773,9 +836,54 @@ export class SimulatedStove {
       echo.push(state);
       return;
     }
-    state.value = value;
+    // With a model the stove acts on the value too (a switch starts the ignition...).
+    const model = this.model;
+    if (model?.has(def.tag)) this.asOwn(def.tag, () => model.write(def.tag, value, 'central', this));
+    else state.value = value;
     this.record({ type: 'applied', id: def.id, tag: def.tag, value });
     echo.push(state);
+  }
+
+  /**
+   * The model changed values on its own (time, the cloud, a test): the central hears of them a
+   * moment later, in as few notifications as fit, and of new log entries alone.
+   */
+  private onModelChange(c: ModelChange): void {
+    if (c.origin === this && c.newEvents?.length) return; // a log entry the stove delivers itself
+    if (c.newEvents?.length) {
+      const log = this.byTag.get('stat_event_log');
+      if (log && this.sessionOpen && this.dataSubscription())
+        this.deliverRecords(this.recordsOf(log.def, c.newEvents));
+    }
+    // The tag the stove itself changed is notified by its own echo; what the model did about it is not.
+    for (const tag of c.tags) if (tag !== 'stat_event_log' && !(c.origin === this && tag === this.ownTag)) this.modelPending.add(tag);
+    // During a central's write the flush waits, so that the write's echo goes first.
+    if (!this.inDataWrite) this.armModelFlush();
+  }
+
+  private armModelFlush(): void {
+    if (this.modelFlushArmed || this.modelPending.size === 0) return;
+    if (!this.connected) {
+      this.modelPending.clear();
+      return;
+    }
+    this.modelFlushArmed = true;
+    this.later(() => {
+      this.modelFlushArmed = false;
+      const states = [...this.modelPending].map((t) => this.byTag.get(t)).filter((x): x is ParamState => !!x);
+      this.modelPending.clear();
+      this.notifyParams(states, 0, true);
+    });
+  }
+
+  private asOwn(tag: string, fn: () => void): void {
+    const before = this.ownTag;
+    this.ownTag = tag;
+    try {
+      fn();
+    } finally {
+      this.ownTag = before;
+    }
   }
 
   /** The stove's clock in seconds since 1970, as last set by the central. */

@@ -8,6 +8,9 @@ import { SimulatedStove } from './SimulatedStove';
 import { createTestSigningMaterial, fromBase64, signInMessage, type TestUserMaterial } from './signing';
 import { startStoveBridge, type RunningBridge } from './StoveBridge';
 import { TestCentral } from './testCentral';
+import { ModelClock } from '../model/clock';
+import { StoveModel } from '../model/StoveModel';
+import { loadDescriptionFixture } from './fixture';
 
 interface Reply {
   id: number | null;
@@ -203,4 +206,50 @@ describe('stove bridge with sign-in material', () => {
     }
     expect(state).toMatchObject({ ok: true, connected: true, sessionOpen: true, role: 'tech', firmware: { phase: 'idle' } });
   }, 30_000);
+});
+
+describe('stove bridge with a running stove', () => {
+  let model: StoveModel;
+  let clock: ModelClock;
+  beforeEach(async () => {
+    await bridge.stop();
+    clock = new ModelClock();
+    model = new StoveModel({ description: loadDescriptionFixture()!.description, clock });
+    stove = new SimulatedStove({ replyDelayMs: 1, model });
+    bridge = await startStoveBridge([stove, new SimulatedStove({ replyDelayMs: 1, bleName: 'PLAIN001' })], 0, undefined, clock);
+  });
+  afterEach(() => {
+    model.close();
+    clock.stop();
+  });
+
+  it('sets the pace of time, steps it, and tells the state of the stove', async () => {
+    const t = await tab();
+    model.write('setpt_on', true, 'control');
+    expect(await t.call('sim.time', { factor: 25 })).toMatchObject({ ok: true, factor: 25 });
+    expect(await t.call('sim.time', { factor: 0, step: 600 })).toMatchObject({ ok: true, factor: 0 });
+    const state = await t.call('sim.state', { param: 'stat_fsm_state' });
+    expect(state.model).toMatchObject({ on: true, state: { stoveTag: 'work' }, timeFactor: 0 });
+    expect(state.value).toBe((state.model as { state: { id: number } }).state.id);
+    expect(await t.call('sim.time', { factor: -1 })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
+  });
+
+  it('sets the link codes, raises and clears alarms, and resets the stove', async () => {
+    const t = await tab();
+    expect(await t.call('sim.connection', { wifi: 9, mqtt: 1 })).toMatchObject({ ok: true, connection: { wifi: 9, mqtt: 1 } });
+    expect([model.get('stat_connection_wifi'), model.get('stat_connection_mqtt')]).toEqual([9, 1]);
+    const raised = await t.call('sim.event', { event: 'al_pellet_empty' });
+    expect(raised).toMatchObject({ ok: true, entry: { eventId: model.events.find((e) => e.tag === 'al_pellet_empty')!.id } });
+    expect(model.activeAlarms()).toHaveLength(1);
+    expect(await t.call('sim.event', { event: 'nothing_like_it' })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
+    expect((await t.call('sim.clearAlarms')).ok).toBe(true);
+    expect(model.activeAlarms()).toEqual([]);
+    expect((await t.call('sim.reset', { inService: false })).ok).toBe(true);
+    expect(model.get('setup_done')).toBe(false);
+  });
+
+  it('answers the model controls of a stove without a model with an error', async () => {
+    const t = await tab();
+    expect(await t.call('sim.event', { deviceId: 'sim-PLAIN001', event: 1 })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
+  });
 });

@@ -4,6 +4,8 @@
 
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { WireValue } from './codec';
+import type { ModelClock } from '../model/clock';
+import { ModelControlError, connectionControl, eventControl, resetControl, timeControl } from '../model/control';
 import { StoveGattError } from './gatt';
 import type { FirmwareOptions } from './FirmwareReceiver';
 import type { StoveRole } from './params';
@@ -27,6 +29,15 @@ export interface BridgeRequest {
   firmware?: FirmwareOptions;
   role?: StoveRole;
   factory?: string;
+  /** Fields of the model controls (time, connection, events, reset). */
+  factor?: number;
+  step?: number;
+  wifi?: number;
+  mqtt?: number;
+  event?: string | number;
+  active?: boolean;
+  time?: number;
+  inService?: boolean;
 }
 
 export interface RunningBridge {
@@ -64,7 +75,16 @@ export class StoveBridge {
     readonly stoves: SimulatedStove[],
     /** The development sign-in material whose authority the stoves trust. */
     private readonly signing?: TestSigningMaterial,
+    /** The clock of the stoves' models, for the time control. */
+    private readonly clock?: ModelClock,
   ) {}
+
+  /** The model of a stove, for the controls that need one. */
+  private modelOf(deviceId: string | undefined) {
+    const m = this.stove(deviceId, true).model;
+    if (!m) throw new BridgeError('badRequest', 'this stove runs without a model');
+    return m;
+  }
 
   private userMaterial(role: StoveRole, factory: string): Promise<TestUserMaterial> {
     if (!this.signing) throw new BridgeError('badRequest', 'no signing material on this bridge');
@@ -174,8 +194,23 @@ export class StoveBridge {
           mtu: s.mtu,
           value: req.param === undefined ? undefined : s.getValue(req.param),
           firmware: { phase: fw.phase, applied: fw.applied, size: fw.image?.length ?? 0 },
+          ...(s.model ? { model: s.model.snapshot() } : {}),
         };
       }
+      case 'sim.time': {
+        const clock = this.clock ?? this.stove(req.deviceId, true).model?.clock;
+        if (!clock) throw new BridgeError('badRequest', 'no stove clock on this bridge');
+        return modelControl(() => timeControl(clock, req as unknown as Record<string, unknown>));
+      }
+      case 'sim.connection':
+        return modelControl(() => ({ connection: connectionControl(this.modelOf(req.deviceId), req as unknown as Record<string, unknown>) }));
+      case 'sim.event':
+        return modelControl(() => ({ entry: eventControl(this.modelOf(req.deviceId), req as unknown as Record<string, unknown>) }));
+      case 'sim.clearAlarms':
+        this.modelOf(req.deviceId).clearAlarms();
+        return {};
+      case 'sim.reset':
+        return modelControl(() => (resetControl(this.modelOf(req.deviceId), req as unknown as Record<string, unknown>), {}));
       case 'sim.signingMaterial': {
         const stove = this.stove(req.deviceId, true);
         const factory = req.factory ?? String(stove.getValue('stove_factory') ?? stove.getValue('auth_stove_factory') ?? '');
@@ -227,6 +262,16 @@ export class StoveBridge {
   }
 }
 
+/** A model control's result, its complaint as a bad request. */
+function modelControl<T extends object>(run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    if (e instanceof ModelControlError) throw new BridgeError('badRequest', e.message);
+    throw e;
+  }
+}
+
 function errorOf(e: unknown): { kind: string; message: string; attCode?: number } {
   if (e instanceof StoveGattError) return { kind: e.kind, message: e.message, attCode: e.attCode };
   if (e instanceof BridgeError) return { kind: e.kind, message: e.message };
@@ -234,8 +279,8 @@ function errorOf(e: unknown): { kind: string; message: string; attCode?: number 
 }
 
 /** Starts the bridge on 127.0.0.1 (port 0 picks a free one). */
-export function startStoveBridge(stoves: SimulatedStove[], port = 0, signing?: TestSigningMaterial): Promise<RunningBridge> {
-  const bridge = new StoveBridge(stoves, signing);
+export function startStoveBridge(stoves: SimulatedStove[], port = 0, signing?: TestSigningMaterial, clock?: ModelClock): Promise<RunningBridge> {
+  const bridge = new StoveBridge(stoves, signing, clock);
   const server = new WebSocketServer({ host: '127.0.0.1', port });
   server.on('connection', (socket) => bridge.attach(socket));
   return new Promise((resolve, reject) => {

@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { FIXTURE_DIR, SIM_STOVE_DESCRIPTION_FILE, fixtureJsonFiles, looksLikeDescription } from '../fixtures/fixtureFiles';
 
-
 export function loadDescriptionFixture(dir = FIXTURE_DIR): { description: unknown; path: string } | undefined {
   let first: { description: unknown; path: string } | undefined;
   for (const path of fixtureJsonFiles(dir)) {
@@ -21,4 +20,18 @@ export function loadDescriptionFixture(dir = FIXTURE_DIR): { description: unknow
     first ??= { description: json, path };
   }
   return first;
+}
+
+/** A description file of the fixtures by its name (the water heater's, for instance). */
+export function loadNamedDescription(name: string, dir = FIXTURE_DIR): { description: unknown; path: string } | undefined {
+  for (const path of fixtureJsonFiles(dir)) {
+    if (basename(path) !== name) continue;
+    try {
+      const json: unknown = JSON.parse(readFileSync(path, 'utf8'));
+      return looksLikeDescription(json) ? { description: json, path } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
 }

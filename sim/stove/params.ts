@@ -132,8 +132,13 @@ function kindOf(format: string, unit: string): WireKind | undefined {
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const writes = (acl: unknown) => typeof acl === 'string' && acl.toUpperCase().includes('W');
 
-function initialOf(kind: WireKind, defaults: unknown): WireValue {
-  const first = Array.isArray(defaults) ? defaults[0] : undefined;
+/**
+ * A description default in the stove's terms: entry `index` of the list (the installation
+ * profile's entry when there are several), else the first.
+ */
+export function defaultOf(kind: WireKind, defaults: unknown, index = 0): WireValue {
+  const list = Array.isArray(defaults) ? defaults : [];
+  const first = list.length > 1 && index >= 0 && index < list.length ? list[index] : list[0];
   switch (kind) {
     case 'boolarr':
     case 'int16arr':
@@ -186,7 +191,7 @@ export function paramsFromDescription(description: unknown): StoveParamDef[] {
       tag: raw.tag,
       group: typeof raw.group === 'string' ? raw.group : '',
       kind,
-      initial: initialOf(kind, raw.defaults),
+      initial: defaultOf(kind, raw.defaults),
       writers: special?.writeOnly ? ALL : writers,
       writeOnly: special?.writeOnly || unit === 'password' || undefined,
       min: min === undefined ? undefined : min / scale,

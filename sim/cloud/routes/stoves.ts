@@ -167,7 +167,8 @@ export const stoveRoutes: Route[] = [
       if (!r.ok) fail(400, r.error);
       accepted.push([e.tag, r.value]);
     }
-    for (const [tag, v] of accepted) s.values.set(tag, v);
+    // The stove gets the message and acts on it (a switch starts the ignition, and so on).
+    for (const [tag, v] of accepted) s.values.write(tag, v);
     s.messages.push({ at: iso(new Date()), values: Object.fromEntries(accepted) });
     if (s.connected) s.lastCommunication = iso(new Date());
     return ok({ data: { sent: accepted.length } });
@@ -181,10 +182,7 @@ export const stoveRoutes: Route[] = [
 
   route('GET', `${P}/(\\d+)/live`, (ctx, [id]) => {
     const s = stoveFor(ctx, id, requireUser(ctx));
-    if (s.connected) {
-      s.lastCommunication = iso(new Date());
-      ctx.state.stepStove(s);
-    }
+    if (s.connected) s.lastCommunication = iso(new Date());
     return ok({
       data: { created_at: s.lastCommunication, connected: s.connected, ...ctx.state.valuesFor(s, 'live') },
     });
