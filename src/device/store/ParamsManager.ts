@@ -79,6 +79,9 @@ function truthy(p: Param | undefined): boolean {
   return p?.currentValue === true;
 }
 
+const VALIDATE = { skipValidation: false } as const;
+const SKIP_VALIDATION = { skipValidation: true } as const;
+
 /** One value for a parameter from outside (stove or cloud), already in the kind's value type. */
 export type IncomingValue = readonly [param: Param, value: unknown];
 
@@ -215,7 +218,8 @@ export class ParamsManager extends ChangeNotifier {
   /** The first readable parameter with the tag, among those awaiting a cloud echo first. */
   getParam(tag: string): Param | undefined {
     if (tag === '') return undefined;
-    for (const p of this.sentCloud) if (p._tag === tag && p._isReadable) return p;
+    const waiting = this.sentCloud;
+    for (let i = 0; i < waiting.length; i++) if (waiting[i]._tag === tag && waiting[i]._isReadable) return waiting[i];
     return this.byTagReadable.get(tag);
   }
 
@@ -343,24 +347,25 @@ export class ParamsManager extends ChangeNotifier {
    */
   applyValues(values: Iterable<IncomingValue>, opts: { skipValidation?: boolean; notify?: boolean } = {}): number {
     let stored = 0;
-    const skipValidation = opts.skipValidation ?? false;
-    for (const [p, v] of values) {
-      if (this.isPending(p)) continue;
-      if (p.setValue(v, { skipValidation })) stored++;
-    }
+    const setOpts = opts.skipValidation ? SKIP_VALIDATION : VALIDATE;
+    for (const [p, v] of values) if (!this.isPending(p) && p.setValue(v, setOpts)) stored++;
     if (opts.notify ?? true) this.notifyListeners();
     return stored;
   }
 
   /** As `applyValues`, by tag: tags that name no readable parameter are skipped. */
   applyTagValues(values: Iterable<readonly [tag: string, value: unknown]>, opts: { skipValidation?: boolean; notify?: boolean } = {}): number {
-    const pairs: IncomingValue[] = [];
+    // Looked up and stored in one pass: a batch arrives with every refresh, so no pairs are built.
+    let stored = 0;
+    const setOpts = opts.skipValidation ? SKIP_VALIDATION : VALIDATE;
     for (const [tag, v] of values) {
       const p = this.getParam(tag);
-      if (p) pairs.push([p, v]);
+      if (p && !this.isPending(p) && p.setValue(v, setOpts)) stored++;
     }
-    return this.applyValues(pairs, opts);
+    if (opts.notify ?? true) this.notifyListeners();
+    return stored;
   }
+
 
   /** The cloud has answered for this tag: it no longer waits for an echo. */
   removeFromSentCloud(tag: string): void {
