@@ -952,6 +952,8 @@ export interface AppLocalizations {
   readonly wifiSetting_text_ble: string;
   /** "Wi-Fi" */
   readonly wifiSetting_text_title: string;
+  /** "The cloud refused a stove installed while offline. Please install it again." */
+  readonly common_banner_error_offline_install_refused: string;
   /** "Sending: {percent}%" */
   bleUpdateFWUpdateView_text_update(percent: number): string;
   /** "After {duration} from {state} state" */
@@ -1552,6 +1554,7 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Ovnoplysninger";
   readonly wifiSetting_text_ble = "Wi-Fi-indstillingerne kan kun ændres, når ovnen er forbundet via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Skyen afviste en ovn, der blev installeret uden internet. Installér den igen.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sender: " + whole(percent) + "%";
@@ -2139,6 +2142,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Ofendetails";
   readonly wifiSetting_text_ble = "Die WLAN-Einstellungen können nur bearbeitet werden, wenn der Ofen über Bluetooth verbunden ist";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Die Cloud hat einen ohne Internet installierten Ofen abgelehnt. Bitte installieren Sie ihn erneut.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Senden: " + whole(percent) + "%";
@@ -2726,6 +2730,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Λεπτομέρειες σόμπας";
   readonly wifiSetting_text_ble = "Η επεξεργασία των ρυθμίσεων Wi-Fi είναι διαθέσιμη μόνο όταν η σόμπα είναι συνδεδεμένη μέσω Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Το cloud απέρριψε μια σόμπα που εγκαταστάθηκε χωρίς σύνδεση στο διαδίκτυο. Εγκαταστήστε την ξανά.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Αποστολή σε εξέλιξη: " + whole(percent) + "%";
@@ -3313,6 +3318,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Stove details";
   readonly wifiSetting_text_ble = "Wi-Fi settings edit is available only if the stove is connected via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "The cloud refused a stove installed while offline. Please install it again.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending: " + whole(percent) + "%";
@@ -3900,6 +3906,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Detalles de la estufa";
   readonly wifiSetting_text_ble = "La edición de los ajustes de Wi-Fi solo está disponible si la estufa está conectada por Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "La nube ha rechazado una estufa instalada sin conexión a internet. Vuelve a instalarla.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Enviando: " + whole(percent) + "%";
@@ -4487,6 +4494,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Détails du poêle";
   readonly wifiSetting_text_ble = "La modification des paramètres Wi-Fi n'est disponible que si le poêle est connecté en Bluetooth";
   readonly wifiSetting_text_title = "Réseau Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Le cloud a refusé un poêle installé sans connexion internet. Veuillez le réinstaller.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Envoi en cours: " + whole(percent) + "%";
@@ -5074,6 +5082,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Dettagli stufa";
   readonly wifiSetting_text_ble = "La modifica delle impostazioni Wi-Fi è disponibile solo se la stufa è connessa tramite Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Il cloud ha rifiutato una stufa installata senza connessione a internet. Installala di nuovo.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Invio in corso: " + whole(percent) + "%";
@@ -5661,6 +5670,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "ストーブの詳細";
   readonly wifiSetting_text_ble = "Wi-Fi設定の編集は、ストーブがBluetoothで接続されている場合にのみ可能です";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "インターネット未接続時に設置したストーブがクラウドに拒否されました。もう一度設置してください。";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "送信中：" + whole(percent) + "%";
@@ -6248,6 +6258,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Ovnsdetaljer";
   readonly wifiSetting_text_ble = "Wi-Fi-innstillingene kan bare endres når ovnen er koblet til via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Skyen avviste en ovn som ble installert uten internett. Installer den på nytt.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending pågår: " + whole(percent) + "%";
@@ -6835,6 +6846,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Kachelgegevens";
   readonly wifiSetting_text_ble = "Wifi-instellingen kunnen alleen worden gewijzigd als de kachel via bluetooth is verbonden";
   readonly wifiSetting_text_title = "Wifi";
+  readonly common_banner_error_offline_install_refused = "De cloud heeft een kachel geweigerd die zonder internet is geïnstalleerd. Installeer deze opnieuw.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Bezig met verzenden: " + whole(percent) + "%";
@@ -7422,6 +7434,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Szczegóły pieca";
   readonly wifiSetting_text_ble = "Edycja ustawień Wi-Fi jest dostępna tylko wtedy, gdy piec jest połączony przez Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Chmura odrzuciła piec zainstalowany bez dostępu do internetu. Zainstaluj go ponownie.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Wysyłanie: " + whole(percent) + "%";
@@ -8009,6 +8022,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly stoveDetailsSetting_text_title = "Kamininformation";
   readonly wifiSetting_text_ble = "Wi-Fi-inställningarna kan bara ändras när kaminen är ansluten via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
+  readonly common_banner_error_offline_install_refused = "Molnet avvisade en kamin som installerades utan internet. Installera den igen.";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sändning pågår: " + whole(percent) + "%";

@@ -2,7 +2,9 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { fromBase64, toBase64 } from './base64';
 import type { FileStat, Files } from './files';
 
-const dir = Directory.Documents;
+// The app's private storage: the public Documents folder is open to other apps, which could read
+// the log and plant firmware images and descriptions for the cache to serve.
+const dir = Directory.Data;
 
 // Capacitor's Filesystem (native files on the phone, IndexedDB in a browser). Bytes travel as
 // base64 because that is the plugin's binary form; texts are written as UTF-8.

@@ -8,10 +8,11 @@ export interface FileStat {
 }
 
 /**
- * Files under the app's documents directory. Paths are relative to that directory and use "/".
+ * Files in the app's own private storage, which no other app can read or write. Paths are
+ * relative to that directory and use "/".
  */
 export interface Files {
-  /** The documents directory as the platform reports it (for display and log lines). */
+  /** The app's file directory as the platform reports it (for sharing, display and log lines). */
   documentsPath(): Promise<string>;
   stat(path: string): Promise<FileStat | undefined>;
   readText(path: string): Promise<string>;

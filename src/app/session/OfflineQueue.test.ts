@@ -5,7 +5,7 @@ import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import type { MemoryFiles } from '../../platform/files.memory';
 import { platform } from '../../platform/registry';
 import { setConnectedForTests, resetConnectivityForTests } from '../../foundation/services/Connectivity';
-import { replayOfflineInstallations, saveOfflineApiCall, UPLOAD_DIR } from './OfflineQueue';
+import { REFUSED_DIR, replayOfflineInstallations, resetOfflineQueueForTests, saveOfflineApiCall, UPLOAD_DIR } from './OfflineQueue';
 
 const INSTALL = 'POST /api/v1/stoves/users/stoves/install';
 const files = () => platform('files') as MemoryFiles;
@@ -14,6 +14,7 @@ const record = (serial: string, email = 'ann@example.com') =>
 
 beforeEach(async () => {
   resetConnectivityForTests();
+  resetOfflineQueueForTests();
   RemoteConfigManager.resetForTests();
   captureLogs();
   await signIn();
@@ -107,3 +108,73 @@ describe('offline installation queue', () => {
     expect(await files().list(UPLOAD_DIR)).toEqual([]);
   });
 });
+
+describe('writes, leftovers and refusals', () => {
+  const sealed = (text: string) => platform('fileSealer').seal(text);
+  const ok = () => route({ [INSTALL]: { status: 200, body: '{}' } });
+
+  it('a write that breaks off leaves the record queued before it', async () => {
+    await saveOfflineApiCall('VB1', record('VB1'));
+    const write = files().writeBytes.bind(files());
+    files().writeBytes = async (path, bytes) => {
+      await write(path, bytes.subarray(0, bytes.length >> 1));
+      throw new Error('the app was killed');
+    };
+    expect(await saveOfflineApiCall('VB1', record('VB1', 'ann@example.com') + ' ')).toBe(false);
+    files().writeBytes = write;
+    ok();
+    await replayOfflineInstallations();
+    expect(posted()).toEqual([record('VB1')]);
+  });
+
+  it.each([
+    ['written whole, not yet renamed', { 'X_installation.new': 'one' }, ['one']],
+    ['cut off while written', { X_installation: 'one', 'X_installation.new': null }, ['one']],
+    ['being posted', { 'X_installation.sending': 'one' }, ['one']],
+    ['being posted, with a newer one queued since', { 'X_installation.sending': 'one', X_installation: 'two' }, ['two']],
+  ])('a record an earlier run left %s is posted once, the right one', async (_n, left: Record<string, string | null>, sent) => {
+    await files().mkdir(UPLOAD_DIR);
+    for (const [name, serial] of Object.entries(left)) {
+      await files().writeBytes(`${UPLOAD_DIR}/${name}`, serial === null ? new Uint8Array([0x54, 0x53, 0x46, 0x31, 1, 2, 3]) : await sealed(record(serial)));
+    }
+    ok();
+    await replayOfflineInstallations();
+    await replayOfflineInstallations();
+    expect(posted()).toEqual(sent.map((serial) => record(serial)));
+    expect(await files().list(UPLOAD_DIR)).toEqual([]);
+  });
+
+  it.each([
+    [400, true],
+    [409, true],
+    [422, true],
+    [401, false],
+    [408, false],
+    [500, false],
+    [503, false],
+  ])('answered %d: refused for good (kept aside, reported, not posted again): %s', async (status, refusal) => {
+    await saveOfflineApiCall('VB7', record('VB7'));
+    route({ [INSTALL]: { status, body: '{"error":"no"}' } });
+    expect(await replayOfflineInstallations()).toEqual(refusal ? ['VB7'] : []);
+    expect(await replayOfflineInstallations()).toEqual([]);
+    expect(posted()).toHaveLength(refusal ? 1 : 2);
+    expect(await files().list(UPLOAD_DIR)).toEqual(refusal ? ['refused'] : ['VB7_installation']);
+    expect(await files().list(REFUSED_DIR)).toEqual(refusal ? ['VB7_installation'] : []);
+  });
+
+  it('a record queued again while its post is under way is kept for the next replay', async () => {
+    await saveOfflineApiCall('VB1', record('one'));
+    let calls = 0;
+    route({
+      [INSTALL]: async () => {
+        if (calls++ === 0) await saveOfflineApiCall('VB1', record('two'));
+        return { status: 200, body: '{}' };
+      },
+    });
+    await replayOfflineInstallations();
+    await replayOfflineInstallations();
+    await replayOfflineInstallations();
+    expect(posted()).toEqual([record('one'), record('two')]);
+  });
+});
+

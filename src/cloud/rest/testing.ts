@@ -22,7 +22,7 @@ export async function signIn(token = 'tok-123456'): Promise<void> {
 }
 
 /** Answers by "METHOD path" (path without host and query); unknown requests get a 404. */
-export function route(table: Record<string, FakeAnswer | ((req: HttpRequest) => FakeAnswer)>): void {
+export function route(table: Record<string, FakeAnswer | ((req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>)>): void {
   fakeHttp().answer((req) => {
     const u = new URL(req.url);
     const a = table[`${req.method} ${u.pathname}`];

@@ -75,6 +75,9 @@ describe('description and image files', () => {
     ['image name', () => FileCache.loadBinFile(9, 'bin/..', 'R1')],
     ['image folder', () => FileCache.loadBinFile(9, 'ota.bin', '..')],
     ['texts folder', () => FileCache.loadI18nFile(9, 'R1/../x', 'it_IT')],
+    ['revision "." (the cache root itself)', () => FileCache.loadConfigFile(9, '.')],
+    ['revision of the partial downloads folder', () => FileCache.loadConfigFile(9, '.partial')],
+    ['hidden image name', () => FileCache.loadBinFile(9, 'bin/.ota_1.bin', 'R1')],
   ])('refuses an unsafe %s without touching disk or cloud', async (_, op) => {
     expect(await op()).toBeUndefined();
     expect(fakeHttp().requests).toHaveLength(0);
@@ -88,6 +91,9 @@ describe('description and image files', () => {
     ['a b', false],
     ['a/b', false],
     ['é', false],
+    ['.', false],
+    ['.hidden', false],
+    ['R1.', true],
   ])('isSafeName(%j) = %s', (name, ok) => expect(isSafeName(name)).toBe(ok));
 });
 

@@ -20,8 +20,9 @@ export const SUPPORTED_LOCALES = [
 ];
 
 // Every outside text that becomes part of a cache path (revision, file name, locale) must be a
-// plain name: letters, digits, ".", "_" and "-", and never "..".
-const SAFE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
+// plain name: letters, digits, ".", "_" and "-", never "..", and never beginning with "." (which
+// would name the folder itself, or a hidden one such as the partial downloads').
+const SAFE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
 
 export function isSafeName(name: string | null | undefined): name is string {
   return typeof name === 'string' && SAFE_NAME.test(name) && !name.includes('..');

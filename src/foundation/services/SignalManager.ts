@@ -39,6 +39,11 @@ export class SignalManager {
     this.listeners.splice(i, 0, listener);
   }
 
+  /** Whether the listener is the most recently registered one, which alone hears logout and goToSplash. */
+  isTopmost(listener: SignalListener): boolean {
+    return this.listeners.at(-1) === listener;
+  }
+
   removeListener(listener: SignalListener): void {
     const i = this.listeners.indexOf(listener);
     if (i >= 0) this.listeners.splice(i, 1);

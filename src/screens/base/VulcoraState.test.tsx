@@ -11,6 +11,9 @@ import { screenFactories } from './screenFactories';
 import { installSessionActions } from './sessionActions';
 import { logout } from '../../app/session/Logout';
 import { useVulcoraState } from './useVulcoraState';
+import { BannerManager } from '../../foundation/ui/Banners';
+import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
+import { settle } from '../../cloud/identity/testing';
 
 class RecordingState extends VulcoraUserState<{ name: string }> {
   static log: string[] = [];
@@ -165,6 +168,26 @@ describe('default signal handling', () => {
     await new Plain().onSignal(Signal.goToSplash, extra);
     expect(starts).toEqual([false]);
     expect(RouteStack.instance.routes).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused one', ['VB1'], 1],
+    ['refused none', [], 0],
+  ])('on connectivity the replay of the offline queue runs; the topmost state tells when the cloud %s', async (_n, refused, banners) => {
+    const replays = vi.fn(async () => refused);
+    installSessionActions({ replayOfflineInstallations: replays });
+    const shown = vi.spyOn(BannerManager.instance, 'show');
+    const en = lookupAppLocalizations('en');
+    const states = [new Plain(), new Plain()];
+    for (const s of states) {
+      s.catalogue = en;
+      SignalManager.instance.addListener(s);
+    }
+    SignalManager.instance.sendSignal(Signal.connectivity);
+    await vi.waitFor(() => expect(replays).toHaveBeenCalledTimes(2));
+    await settle();
+    expect(shown.mock.calls.map((c) => c[0])).toEqual(Array(banners).fill(en.common_banner_error_offline_install_refused));
+    shown.mockRestore();
   });
 
   it('keeps the empty handler in states that derive from the base directly', async () => {

@@ -148,13 +148,24 @@ export abstract class VulcoraState<P = unknown> implements SignalListener {
         }
         break;
       case Signal.connectivity:
-        if (isConnected()) void sessionActions.replayOfflineInstallations();
+        if (isConnected()) void this.replayOfflineInstallations();
         break;
       case Signal.goToSplash:
         await this.goToSplashSignal(_extra);
         break;
       default:
         break;
+    }
+  }
+
+  /**
+   * Every live screen asks for the replay and they share one run; the topmost one tells the user
+   * when the cloud refused an installation queued offline (it is kept aside, not posted again).
+   */
+  private async replayOfflineInstallations(): Promise<void> {
+    const refused = await sessionActions.replayOfflineInstallations();
+    if (refused.length > 0 && SignalManager.instance.isTopmost(this)) {
+      showMessage(this.loc.common_banner_error_offline_install_refused, MessageLevel.error);
     }
   }
 

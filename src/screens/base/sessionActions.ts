@@ -9,8 +9,8 @@ export interface SessionActions {
   logout(): Promise<boolean>;
   /** The local part of an account deletion, after the cloud deleted the account. */
   deleteAccount(): Promise<void>;
-  /** Posts the installations queued while offline. */
-  replayOfflineInstallations(): Promise<void>;
+  /** Posts the installations queued while offline; answers those the cloud refused in this run. */
+  replayOfflineInstallations(): Promise<string[]>;
   /** Sends the phone's description; false offline or when the cloud refuses. */
   sendDeviceInfo(): Promise<boolean>;
 }
@@ -22,7 +22,7 @@ const notInstalled = (what: string) => () => {
 const defaults: SessionActions = {
   logout: async () => (notInstalled('logout')(), false),
   deleteAccount: async () => notInstalled('deleteAccount')(),
-  replayOfflineInstallations: async () => notInstalled('replayOfflineInstallations')(),
+  replayOfflineInstallations: async () => (notInstalled('replayOfflineInstallations')(), []),
   sendDeviceInfo: async () => (notInstalled('sendDeviceInfo')(), false),
 };
 
