@@ -44,6 +44,8 @@ export interface FirmwareOptions {
   crcError?: boolean;
   /** Stop answering once chunk `n` has arrived. */
   stallAtChunk?: number;
+  /** A stove caught in a loop: after every window it asks for the window from chunk `n` again. */
+  loopAtChunk?: number;
   /** Drop the link during the write of chunk `n`. */
   dropLinkAtChunk?: number;
   /** After APPLYING_UPDATE, drop the link after this many ms (the stove restarts); never when absent. */
@@ -263,6 +265,7 @@ export class FirmwareReceiver implements FirmwareHandler {
     }
     if (this.inWindow >= this.info.window) {
       this.inWindow = 0;
+      if (this.options.loopAtChunk !== undefined) this.expected = this.options.loopAtChunk;
       this.request(this.expected);
     }
   }

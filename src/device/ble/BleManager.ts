@@ -117,6 +117,11 @@ function signal(s: Signal, extra?: string): void {
 }
 const errorMessage = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** Whether an advertised name is the stove's. A stove record without a name matches no device. */
+export function isStoveDevice(deviceName: string, bleName: string): boolean {
+  return bleName !== '' && deviceName.includes(bleName);
+}
+
 /** The app's one Bluetooth LE link to a stove. */
 export class BleManager {
   private static _instance?: BleManager;
@@ -238,7 +243,7 @@ export class BleManager {
       Log.d(`startPeripheralScan for bleName ${bleName}`);
       if (this.discoveredDevices.size > 0 && Date.now() - this.lastScan < RESCAN_CACHE_MS) {
         Log.d('Last scan was less than 30 seconds ago');
-        const cached = [...this.discoveredDevices.values()].find((d) => d.name.includes(bleName));
+        const cached = [...this.discoveredDevices.values()].find((d) => isStoveDevice(d.name, bleName));
         if (cached) {
           Log.d(`Found cached device ${cached.name}`);
           return await this.connectToDevice(cached, onError);
@@ -257,7 +262,7 @@ export class BleManager {
             Log.d(`Discovered device ${device.name}`);
             this.discoveredDevices.set(device.name, device);
           }
-          if (device.name.includes(bleName) && !handed) {
+          if (isStoveDevice(device.name, bleName) && !handed) {
             handed = true;
             Log.d(`Found device ${device.name}`);
             void this.connectToDevice(device, onError);

@@ -16,7 +16,9 @@ import {
   buildInfoRecord,
   decodeAnswer,
   hexText,
+  windowBudget,
   windowChunks,
+  windowCount,
 } from './FwUpdate';
 
 /** No answer within this long of a window ends the update. */
@@ -187,6 +189,8 @@ export class FwManager {
   status: FirmwareUpdateStatus = FirmwareUpdateStatus.stop;
   retryCount = 0;
   autoInstall = false;
+  /** Windows sent in this transfer, against the budget its image size gives. */
+  windowsSent = 0;
 
   private constructor() {
     this.clearListeners();
@@ -334,7 +338,10 @@ export class FwManager {
 
   _sendUpdateInfo(command: FwCommand): void {
     Log.d(`command ${command}`);
-    if (command === FwCommand.start) this.status = FirmwareUpdateStatus.update;
+    if (command === FwCommand.start) {
+      this.status = FirmwareUpdateStatus.update;
+      this.windowsSent = 0;
+    }
     if (this.status !== FirmwareUpdateStatus.update && this.status !== FirmwareUpdateStatus.ready) {
       Log.d('Wrong status');
       return;
@@ -371,6 +378,11 @@ export class FwManager {
       Log.d(`Wrong status ${FirmwareUpdateStatus[this.status]}`);
       return;
     }
+    const image = this.update;
+    if (image && ++this.windowsSent > windowBudget(image.length)) {
+      this.fail(`the stove asked for more than ${windowBudget(image.length)} windows; the image takes ${windowCount(image.length)}`);
+      return;
+    }
     this._stopTimeoutTimer();
     this.timeoutTimer = setTimeout(() => {
       Log.d(`${FW_WINDOW_TIMEOUT_MS} milliseconds passed, timeout`);
@@ -382,7 +394,6 @@ export class FwManager {
       }
     }, FW_WINDOW_TIMEOUT_MS);
     Log.d(`ReplyCounter ${n} with window ${FW_WINDOW}`);
-    const image = this.update;
     if (!image) {
       Log.e('Update is null');
       return;

@@ -11,6 +11,7 @@ import { ParamsManager } from '../store/ParamsManager';
 import { BleManager } from './BleManager';
 import { BleFirmwareLink, FwManager, FW_WINDOW_TIMEOUT_MS } from './FwManager';
 import { SimCentral } from './testing/simCentral';
+import { windowBudget } from './FwUpdate';
 import { installSimSession } from './testing/simSession';
 
 const description = loadDescriptionFixture()!.description;
@@ -136,6 +137,17 @@ describe('full updates', () => {
 });
 
 describe('an update that cannot go on', () => {
+  it('a stove that keeps asking for the same chunks ends the update within the budget of its image', async () => {
+    const r = await rig({ loopAtChunk: 0 }, undefined, true);
+    await r.fw.check(9, 'r2');
+    await runUntil(() => r.calls.length > 0, 60_000);
+    expect(r.calls).toEqual(['error']);
+    expect(r.fw.status).toBe(FirmwareUpdateStatus.stop);
+    const windows = r.sim.firmwareReceiver.answers.filter((a) => a.code === 0x0002).length;
+    expect(windows).toBeLessThanOrEqual(windowBudget(3000) + 1);
+    r.sim.close();
+  });
+
   it('a stall ends the update after the window time-out and the transfer screen is told', async () => {
     const r = await rig({ stallAtChunk: 20 }, undefined, true);
     await r.fw.check(9, 'r2');

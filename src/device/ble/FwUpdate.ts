@@ -43,6 +43,19 @@ export function chunkCount(size: number): number {
   return Math.floor(size / FW_CHUNK_SIZE) + 1;
 }
 
+/** Windows a whole transfer of the image takes when nothing goes wrong. */
+export function windowCount(size: number): number {
+  return Math.ceil(chunkCount(size) / FW_WINDOW);
+}
+
+/**
+ * The most windows one transfer may send: twice what the image needs, and room for the resends
+ * the answer codes allow. A stove that keeps asking for the same chunks never ends otherwise.
+ */
+export function windowBudget(size: number): number {
+  return 2 * windowCount(size) + 16;
+}
+
 /** 16 bytes, little-endian: command, size, CRC-32, window, chunk size. */
 export function buildInfoRecord(command: FwCommand, image: Uint8Array): Uint8Array {
   const out = new Uint8Array(FW_INFO_BYTES);

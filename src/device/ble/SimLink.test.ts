@@ -10,7 +10,7 @@ import { BleErrors } from '../../foundation/services/CommonEnums';
 import { setPlatform } from '../../platform/registry';
 import { Stove } from '../records/Stove';
 import type { RecordEvent } from '../params/Event';
-import { BLE_CHAR_ACK_V1, BleManager } from './BleManager';
+import { BLE_CHAR_ACK_V1, BleManager, SCAN_LIMIT_MS } from './BleManager';
 import { SimCentral, SimStore } from './testing/simCentral';
 import { WiFiManager } from '../wifi/WiFiManager';
 
@@ -210,6 +210,29 @@ describe('packet examples on the wire', () => {
 });
 
 describe('faults', () => {
+  it('a stove record without a Bluetooth name connects to no stove in range', async () => {
+    const r = await rig({}, false);
+    DeviceProvider.stove!.bleName = '';
+    await r.ble.scanAndConnect('', (e) => r.errors.push(e));
+    await vi.advanceTimersByTimeAsync(SCAN_LIMIT_MS + 1000);
+    expect(r.sim.isConnected).toBe(false);
+    expect(r.ble.isConnected).toBe(false);
+    expect(r.errors).toEqual([BleErrors.timeout]);
+    r.sim.close();
+  });
+
+  it('a stove that sends its event log again and again: the log keeps each record once', async () => {
+    const r = await rig();
+    const rec = (n: number) => [0, n, 2, 3, 0x80, 0x05, 0x65, 0x53, 0xf1, 0x00];
+    const log = Uint8Array.from([1, 0x02, 0x0b, 3, ...rec(1), ...rec(2), ...rec(3)]);
+    for (let i = 0; i < 30; i++) {
+      r.sim.notifyRaw(log);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect((r.store.byTag('v_events').value as RecordEvent[]).map((e) => e._id)).toEqual([1, 2, 3]);
+    r.sim.close();
+  });
+
   it.each(['unknownId', 'truncated', 'invalidUtf8'] as const)('a %s notification keeps the value before it and drops the rest', async (fault) => {
     const r = await rig();
     vi.spyOn(console, 'error').mockImplementation(() => {});

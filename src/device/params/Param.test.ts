@@ -8,6 +8,7 @@ import {
   ParamBool,
   ParamDouble32,
   ParamEnum,
+  EVENT_LOG_LIMIT,
   ParamEventArray,
   ParamInt16Array,
   ParamInt8,
@@ -113,6 +114,26 @@ describe('setValue', () => {
     expect(p._defaultValues[0]).toEqual([]);
     p.reset();
     expect(p.currentValue).toEqual([]);
+  });
+
+  it('keeps each record of the event log once and no more than the limit, the newest', () => {
+    const rec = (n: number, inState = 5) => new RecordEvent(n, Event.unknown(1), StoveState.unknown(1), inState);
+    const p = new ParamEventArray(base);
+    p.setValue([rec(1), rec(2), rec(2)]);
+    const held = p.currentValue;
+    // The stove sends its whole log again on every reading.
+    for (let i = 0; i < 50; i++) p.setValue([rec(1), rec(2)]);
+    expect(p.currentValue).toBe(held);
+    // Another record under a number seen before (the stove's numbers wrap) is a record of its own.
+    p.setValue([rec(2, 6)]);
+    expect(p.currentValue!.map((r) => [r._id, r._timeInState])).toEqual([[1, 5], [2, 5], [2, 6]]);
+    p.setValue(Array.from({ length: EVENT_LOG_LIMIT + 10 }, (_, i) => rec(100 + i)));
+    const ids = p.currentValue!.map((r) => r._id);
+    expect(ids).toHaveLength(EVENT_LOG_LIMIT);
+    expect([ids[0], ids.at(-1)]).toEqual([110, 100 + EVENT_LOG_LIMIT + 9]);
+    // A record that fell out of the log comes back in when the stove sends it again.
+    p.setValue([rec(1)]);
+    expect(p.currentValue!.at(-1)!._id).toBe(1);
   });
 });
 

@@ -345,27 +345,60 @@ export class ParamUInt8 extends intKind(ParamKind.uint8, 0, maxUInt8) {}
 export class ParamUInt16 extends intKind(ParamKind.uint16, 0, maxUInt16) {}
 export class ParamUInt32 extends intKind(ParamKind.uint32, 0, maxUInt32) {}
 
+/** The most records the event log keeps (the cloud's event list is asked for as many). */
+export const EVENT_LOG_LIMIT = 5000;
+
+function recordKey(r: RecordEvent): string {
+  return `${r._id}|${r._event.id}|${r._stoveStateFw.id}|${r._timeInState}|${r.time?.getTime() ?? ''}`;
+}
+
 export class ParamEventArray extends Param<RecordEvent[]> {
   get kind(): ParamKind {
     return ParamKind.eventArray;
   }
 
+  /** The keys of the records in `value`, for the list they were taken from. */
+  private index?: { list: RecordEvent[] | undefined; keys: Set<string> };
+
   validateNewValue(value: unknown): boolean {
     return Array.isArray(value) && value.every((r) => r instanceof RecordEvent);
   }
 
-  /** Appends the records to the log; anything but a list of records changes nothing. */
+  /**
+   * Appends the records the log does not hold yet (a stove sends its whole log again on every
+   * reading); beyond the limit the oldest go. Anything but a list of records changes nothing.
+   */
   override setValue(value: unknown, opts: { skipValidation?: boolean } = {}): boolean {
     if (!this.validateNewValue(value)) {
       if (value !== undefined && value !== null && !opts.skipValidation) Log.e(`Param ${this._id} validation failed ${valueText(value)}`);
       return false;
     }
-    this.value = [...(this.currentValue ?? []), ...(value as RecordEvent[])];
+    const old = this.currentValue ?? [];
+    // The value may have been replaced from outside: the keys then follow the list held now.
+    const index = this.index?.list === this.value && this.index ? this.index : { list: this.value, keys: new Set(old.map(recordKey)) };
+    this.index = index;
+    const keys = index.keys;
+    const fresh: RecordEvent[] = [];
+    for (const r of value as RecordEvent[]) {
+      const key = recordKey(r);
+      if (keys.has(key)) continue;
+      keys.add(key);
+      fresh.push(r);
+    }
+    if (fresh.length === 0 && this.value !== undefined) return true;
+    let next = old.length === 0 ? fresh : old.concat(fresh);
+    if (next.length > EVENT_LOG_LIMIT) {
+      for (const r of next.slice(0, next.length - EVENT_LOG_LIMIT)) keys.delete(recordKey(r));
+      next = next.slice(-EVENT_LOG_LIMIT);
+    }
+    this.value = next;
+    index.list = next;
     return true;
   }
 
   reset(): void {
     this.value = [];
+    this.index = undefined;
   }
 }
 

@@ -24,6 +24,10 @@ describe('message HTML', () => {
     ['a plain http page', '<iframe src="http://x.test/page"></iframe>', 'iframe'],
     ['a javascript: page', '<iframe src="javascript:alert(1)"></iframe>', 'iframe'],
     ['a srcdoc page', '<iframe srcdoc="<script>1</script>"></iframe>', 'iframe'],
+    ['a javascript: image-map area', '<img usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="javascript:alert(1)"></map>', 'area[href]'],
+    ['a file: image-map area', '<map name="m"><area shape="rect" coords="0,0,9,9" href="file:///etc/hosts"></map>', 'area[href]'],
+    ['a MathML link', '<math href="https://x.test/"><mi>x</mi></math>', '[href]'],
+    ['an SVG reference', '<svg><use href="https://x.test/s.svg#a"></use></svg>', '[href]'],
   ])('takes out %s', (_n, html, selector) => {
     expect(parsed(html).querySelector(selector)).toBeNull();
   });
@@ -44,5 +48,12 @@ describe('message HTML', () => {
     expect(frame.getAttribute('sandbox')).toBe(EMBED_SANDBOX);
     expect(frame.getAttribute('sandbox')).not.toContain('same-origin');
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+  });
+
+  it('keeps a web address on an image-map area and opens it outside the app', () => {
+    const area = parsed('<map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.test/promo"></map>').querySelector('area')!;
+    expect(area.getAttribute('href')).toBe('https://x.test/promo');
+    expect(area.getAttribute('target')).toBe('_blank');
+    expect(area.getAttribute('rel')).toBe('noopener noreferrer');
   });
 });

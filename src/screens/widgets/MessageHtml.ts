@@ -11,17 +11,19 @@ export const EMBED_SANDBOX = 'allow-scripts allow-presentation';
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
+/** Elements whose address the user follows; clicks on them go to the launcher, never to the page. */
+export const LINK_SELECTOR = 'a, area';
+const LINKS = new Set(['a', 'area']);
+const ADDRESS_ATTRS = ['href', 'xlink:href'];
+
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
   const p = DOMPurify(globalThis.window);
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element;
-    if (el.tagName === 'A') {
-      const href = el.getAttribute('href');
-      if (href !== null && !isOpenableUrl(href)) el.removeAttribute('href');
-      el.setAttribute('target', '_blank');
-      el.setAttribute('rel', 'noopener noreferrer');
-    } else if (el.tagName === 'IFRAME') {
+    // SVG and MathML elements are named in lower case: compare the local name.
+    const name = el.localName;
+    if (name === 'iframe') {
       const src = el.getAttribute('src') ?? '';
       if (!/^https:\/\//i.test(src)) {
         el.remove();
@@ -30,6 +32,18 @@ function instance(): ReturnType<typeof DOMPurify> {
       el.setAttribute('sandbox', EMBED_SANDBOX);
       el.setAttribute('referrerpolicy', 'no-referrer');
       el.setAttribute('loading', 'lazy');
+      return;
+    }
+    // Every address a click could follow: kept only on a link, and only of a kind the launcher
+    // opens outside the app; on any other element (SVG, MathML) it is taken out.
+    const link = LINKS.has(name);
+    for (const attr of ADDRESS_ATTRS) {
+      const address = el.getAttribute(attr);
+      if (address !== null && !(link && isOpenableUrl(address))) el.removeAttribute(attr);
+    }
+    if (link) {
+      el.setAttribute('target', '_blank');
+      el.setAttribute('rel', 'noopener noreferrer');
     }
   });
   purifier = p;

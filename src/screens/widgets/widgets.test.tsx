@@ -96,6 +96,19 @@ describe('message dialog', () => {
     expect(document.querySelector('.vc-message-html script, .vc-message-html [onerror]')).toBeNull();
     expect((window as unknown as { pwned?: number }).pwned).toBeUndefined();
   });
+
+  it.each([
+    ['an image-map area', '<img usemap="#m" alt=""><map name="m"><area shape="rect" coords="0,0,9,9" href="https://x.test/map" alt="promo"></map>', 'area'],
+    ['an SVG link', '<svg><a href="https://x.test/svg"><text>promo</text></a></svg>', 'svg a'],
+  ])('sends a click on %s to the launcher, never to the app page', async (_n, html, selector) => {
+    render(<Hosts />);
+    act(() => void showNotificationDialog([note(1, [], html)], () => {}));
+    const target = document.querySelector(`.vc-message-html ${selector}`)!;
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    await act(async () => void target.dispatchEvent(click));
+    expect(click.defaultPrevented).toBe(true);
+    expect(launcher().opened).toEqual([new URL(target.getAttribute('href')!).href]);
+  });
 });
 
 describe('message card', () => {
