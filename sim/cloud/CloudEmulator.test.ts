@@ -240,10 +240,76 @@ describe('stove values', () => {
     const q = 'start=2024-12-01T10:00:00.000Z&stop=2024-12-01T11:00:00.000Z&interval=60&values=in_tzone1%2Csetpt_tzone1';
     const r = await ada.get(`${S}/${SIM_STOVE_ID}/live/history?${q}`);
     expect(r.json.data.start).toBe('2024-12-01T10:00:00.000');
-    expect(r.json.data.in_tzone1_avg).toHaveLength(61);
-    expect(r.json.data.setpt_tzone1_avg).toHaveLength(61);
+    expect(r.json.data.end).toBe('2024-12-01T11:00:00.000');
+    expect(r.json.data.in_tzone1_avg).toHaveLength(2);
+    expect(r.json.data.setpt_tzone1_avg).toHaveLength(2);
     const bad = await ada.get(`${S}/${SIM_STOVE_ID}/live/history?start=2024-12-01T11:00:00.000Z&stop=2024-12-01T11:00:00.000Z&interval=60&values=in_tzone1`);
     expect(bad.status).toBe(400);
+  });
+});
+
+describe('chart history', () => {
+  /** The charts' request: from midnight four days before today to a time of today, hourly. */
+  const fiveDays = (values: string, stop = '2024-12-05T10:37:00.000Z') =>
+    ada.get(`${S}/${SIM_STOVE_ID}/live/history?start=2024-12-01T00:00:00.000Z&stop=${stop}&interval=60&values=${values}`);
+
+  it('answers an hourly day curve of each zone, in tenths, up to the current hour', async () => {
+    const r = await fiveDays('in_tzone1,setpt_tzone1,in_tzone2');
+    const rooms: number[] = r.json.data.in_tzone1_avg;
+    const setpoints: number[] = r.json.data.setpt_tzone1_avg;
+    expect(rooms).toHaveLength(4 * 24 + 11);
+    expect(r.json.data.end).toBe('2024-12-05T10:00:00.000');
+    expect(rooms.every((v) => Number.isInteger(v) && v > 140 && v < 240)).toBe(true);
+    // The set point steps between the plan's temperature and the set-back one.
+    expect(new Set(setpoints)).toEqual(new Set([210, 170]));
+    expect(r.json.data.in_tzone2_avg).not.toEqual(rooms);
+    // The same hour gives the same sample, whatever the span.
+    const later = await fiveDays('in_tzone1', '2024-12-06T23:00:00.000Z');
+    expect(later.json.data.in_tzone1_avg.slice(0, rooms.length)).toEqual(rooms);
+  });
+
+  it('follows the set points the stove holds, and answers nulls for a name without a value', async () => {
+    emu.control.setValue(SIM_STOVE_ID, 'setpt_tzone2', 235);
+    const r = await fiveDays('setpt_tzone2,stat_event_log,no_such_value');
+    expect(Math.max(...r.json.data.setpt_tzone2_avg)).toBe(235);
+    expect(r.json.data.no_such_value_avg.every((v: unknown) => v === null)).toBe(true);
+    expect(r.json.data.stat_event_log_avg.every((v: unknown) => v === null)).toBe(true);
+  });
+
+  const control = (body: unknown) =>
+    fetch(`${emu.url}/__control/stoves/${SIM_STOVE_ID}/history`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it.each([
+    ['empty', { mode: 'empty' }, (d: Record<string, unknown[]>) => expect(d.in_tzone1_avg).toEqual([])],
+    [
+      'gap',
+      { mode: 'gap', gapStart: 30, gapLength: 12 },
+      (d: Record<string, unknown[]>) => {
+        expect(d.in_tzone1_avg.slice(30, 42).every((v) => v === null)).toBe(true);
+        expect(d.in_tzone1_avg.filter((v) => v === null)).toHaveLength(12);
+      },
+    ],
+  ])('answers %s after a control call, until normal again', async (_, mode, check) => {
+    expect((await control(mode)).status).toBe(200);
+    const r = await fiveDays('in_tzone1');
+    expect(r.status).toBe(200);
+    check(r.json.data);
+    emu.control.history(SIM_STOVE_ID, { mode: 'normal' });
+    expect((await fiveDays('in_tzone1')).json.data.in_tzone1_avg.every((v: unknown) => v !== null)).toBe(true);
+  });
+
+  it('fails with the status asked for, holds the answer back past a time-out, and refuses a bad mode', async () => {
+    await control({ mode: 'fail', status: 503 });
+    expect((await fiveDays('in_tzone1')).status).toBe(503);
+    emu.control.history(SIM_STOVE_ID, { mode: 'timeout', delayMs: 300 });
+    const t0 = Date.now();
+    const r = await fiveDays('in_tzone1');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    expect(r.status).toBe(200);
+    expect((await control({ mode: 'sideways' })).status).toBe(400);
+    expect((await control({ mode: 'fail', status: 200 })).status).toBe(400);
+    emu.control.reset();
+    expect(emu.control.stove(SIM_STOVE_ID).history).toEqual({ mode: 'normal' });
   });
 });
 

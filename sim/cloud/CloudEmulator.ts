@@ -8,7 +8,7 @@ import type { ModelClock } from '../model/clock';
 import { ModelControlError, connectionControl, eventControl, resetControl, timeControl } from '../model/control';
 import type { StoveModel } from '../model/StoveModel';
 import type { StoveWorld } from '../model/world';
-import { CloudState, type StoveRecord } from './CloudState';
+import { CloudState, historyModeFrom, type HistoryMode, type StoveRecord } from './CloudState';
 import { loadRevisionFiles, type CloudValue, type RevisionFiles } from './description';
 import {
   DEFAULT_LONG_DELAY_MS,
@@ -145,6 +145,8 @@ export interface CloudControl {
   model(stoveId: number): StoveModel;
   /** The clock of the stoves: `setTimeFactor`, `step`. */
   readonly clock: ModelClock;
+  /** How a stove's chart history answers from now on (normal, empty, gap, fail, timeout). */
+  history(stoveId: number, mode: HistoryMode): void;
 }
 
 export interface SocialIdentityState extends SocialIdentity {
@@ -313,6 +315,9 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     },
     model: (id) => control.stove(id).model,
     clock: state.clock,
+    history: (id, mode) => {
+      control.stove(id).history = historyModeFrom(mode as unknown as Record<string, unknown>);
+    },
   };
 
   /** The control page of social sign-in: who signs in next with each provider. */
@@ -532,7 +537,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       if (ctx.method === 'GET') return { status: 200, json: { factor: state.clock.timeFactor } };
       if (ctx.method === 'POST') return modelReply(() => timeControl(state.clock, body()));
     }
-    const modelOp = /^\/stoves\/(\d+)\/(state|connection|events|alarms|reset)$/.exec(sub);
+    const modelOp = /^\/stoves\/(\d+)\/(state|connection|events|alarms|reset|history)$/.exec(sub);
     if (modelOp) {
       const s = state.stoves.get(Number(modelOp[1]));
       if (!s) return { status: 404, json: { error: { code: 404, message: 'no such stove' } } };
@@ -544,6 +549,14 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       if (op === 'GET events') return { status: 200, json: s.events };
       if (op === 'DELETE alarms') return modelReply(() => (m.clearAlarms(), m.snapshot()));
       if (op === 'POST reset') return modelReply(() => (resetControl(m, body()), m.snapshot()));
+      if (op === 'POST history') {
+        try {
+          s.history = historyModeFrom(body());
+        } catch (e) {
+          return { status: 400, json: { error: { code: 400, message: (e as Error).message } } };
+        }
+        return { status: 200, json: s.history };
+      }
     }
     const values = /^\/stoves\/(\d+)\/values$/.exec(sub);
     if (values) {

@@ -23,6 +23,22 @@ export interface StoveRecord extends SeedStove {
   lastCommunication: string | null;
   /** Values the app sent, in arrival order (tag and value), for tests to read. */
   messages: { at: string; values: Record<string, CloudValue> }[];
+  /** How the chart history answers (a test's choice; normal after every reset). */
+  history: HistoryMode;
+}
+
+/** How the chart history of a stove answers. */
+export interface HistoryMode {
+  /** normal: the stove's hourly curves; empty: lists without samples; gap: a run of missing
+   * samples; fail: an error status; timeout: the answer held back past the client's limit. */
+  mode: 'normal' | 'empty' | 'gap' | 'fail' | 'timeout';
+  /** fail: the status (default 500). */
+  status?: number;
+  /** timeout: how long the answer is held back (default 41 s, past the client's 40 s). */
+  delayMs?: number;
+  /** gap: the first missing sample (default 30) and how many (default 10). */
+  gapStart?: number;
+  gapLength?: number;
 }
 
 export interface StoveEvent {
@@ -84,6 +100,23 @@ export const SHARING_PUSH = {
   requestNew: 'permissions_request_new',
 } as const;
 export type SharingPush = (typeof SHARING_PUSH)[keyof typeof SHARING_PUSH];
+
+const HISTORY_MODES: HistoryMode['mode'][] = ['normal', 'empty', 'gap', 'fail', 'timeout'];
+
+/** A history mode from a control request's body; throws a text for a body it cannot use. */
+export function historyModeFrom(b: Record<string, unknown>): HistoryMode {
+  const mode = b.mode as HistoryMode['mode'];
+  if (!HISTORY_MODES.includes(mode)) throw new Error(`"mode" must be one of ${HISTORY_MODES.join(', ')}`);
+  const out: HistoryMode = { mode };
+  for (const k of ['status', 'delayMs', 'gapStart', 'gapLength'] as const) {
+    const v = b[k];
+    if (v === undefined) continue;
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(`"${k}" must be a whole number`);
+    out[k] = v;
+  }
+  if (out.status !== undefined && (out.status < 400 || out.status > 599)) throw new Error('"status" must be an error status (400-599)');
+  return out;
+}
 
 /** The first id each kind of record made at run time takes (seeded grants stay below 100). */
 const FIRST_IDS = { grant: 100, pending: 1 };
@@ -282,6 +315,7 @@ export class CloudState {
       setupEpoch: null,
       lastCommunication: s.connected ? new Date().toISOString() : s.installationDate,
       messages: [],
+      history: { mode: 'normal' },
     } as Omit<StoveRecord, 'events'> as StoveRecord;
     Object.defineProperty(record, 'events', { enumerable: true, get: () => cloudEvents(record, description) });
     // The stove's own link to the cloud decides whether the cloud sees it.

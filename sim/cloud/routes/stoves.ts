@@ -1,5 +1,6 @@
 // Stoves: list, read, update, install, reset, stove messages, values, events, chart history.
 
+import { historySample } from '../../model/dayCurve';
 import type { CloudValue } from '../description';
 import type { StoveRecord } from '../CloudState';
 import type { CloudState } from '../CloudState';
@@ -44,10 +45,14 @@ const historyText = (t: number) => new Date(t).toISOString().slice(0, 23);
 
 /** Most samples one history answer carries (a week of minutes). */
 const HISTORY_MAX_SAMPLES = 7 * 24 * 60;
+/** Past the client's 40 s limit for the chart history. */
+export const HISTORY_TIMEOUT_DELAY_MS = 41_000;
 
 function numberOf(v: CloudValue | undefined): number | null {
   return typeof v === 'number' ? v : null;
 }
+
+const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms).unref());
 
 export const stoveRoutes: Route[] = [
   route('GET', P, (ctx) => {
@@ -214,23 +219,33 @@ export const stoveRoutes: Route[] = [
     });
   }),
 
-  route('GET', `${P}/(\\d+)/live/history`, (ctx, [id]) => {
+  route('GET', `${P}/(\\d+)/live/history`, async (ctx, [id]) => {
     const s = stoveFor(ctx, id, requireUser(ctx));
     const start = historyTime(ctx.query.get('start'), 'start');
     const stop = historyTime(ctx.query.get('stop'), 'stop');
     if (start >= stop) fail(400, '"start" must lie before "stop"');
+    // The interval is in minutes: the charts ask for 60, one sample an hour.
     const interval = Number(ctx.query.get('interval') ?? '60');
     if (!Number.isInteger(interval) || interval <= 0) fail(400, '"interval" must be a positive integer');
     const names = (ctx.query.get('values') ?? '').split(',').filter(Boolean);
     if (names.length === 0) fail(400, '"values" names no value');
-    const count = Math.min(HISTORY_MAX_SAMPLES, Math.floor((stop - start) / (interval * 1000)) + 1);
-    const data: Record<string, unknown> = { start: historyText(start), end: historyText(start + (count - 1) * interval * 1000) };
+    const h = s.history;
+    if (h.mode === 'fail') fail(h.status ?? 500, 'history not available');
+    if (h.mode === 'timeout') await sleep(h.delayMs ?? HISTORY_TIMEOUT_DELAY_MS);
+    const stepMs = interval * 60_000;
+    const count = h.mode === 'empty' ? 0 : Math.min(HISTORY_MAX_SAMPLES, Math.floor((stop - start) / stepMs) + 1);
+    const end = start + Math.max(0, count - 1) * stepMs;
+    const data: Record<string, unknown> = { start: historyText(start), end: historyText(end) };
+    const gapFrom = h.mode === 'gap' ? (h.gapStart ?? 30) : Infinity;
+    const gapTo = gapFrom + (h.gapLength ?? 10);
     for (const name of names) {
-      const base = numberOf(s.values.get(name));
-      // A gentle wave around the current value; every tenth sample is missing, as after a gap.
-      data[`${name}_avg`] = Array.from({ length: count }, (_, i) =>
-        base === null || i % 10 === 9 ? null : Math.round(base + 15 * Math.sin(i / 30)),
-      );
+      const current = numberOf(s.values.get(name));
+      data[`${name}_avg`] = Array.from({ length: count }, (_, i) => {
+        if (current === null || (i >= gapFrom && i < gapTo)) return null;
+        const t = start + i * stepMs;
+        // Zones follow their day curve; any other reading a gentle wave around its value.
+        return historySample(s.model, name, t) ?? Math.round(current + 15 * Math.sin(t / (30 * stepMs)));
+      });
     }
     return ok({ data });
   }),
