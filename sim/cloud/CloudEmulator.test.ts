@@ -222,6 +222,19 @@ describe('stove values', () => {
     }
   });
 
+  it('answers the statistics, details and event history of a stove in service', async () => {
+    const stats = (await ada.get(`${S}/${SIM_STOVE_ID}/stats`)).json.data;
+    expect(stats).toMatchObject({ stat_hours_work: 1843, stat_ignitions: 612, stat_pellet_used: 4120 });
+    const params = (await ada.get(`${S}/${SIM_STOVE_ID}/params`)).json.data.params;
+    expect(params).toMatchObject({ stove_serial: 'ZV8-2023-000417', stove_brand: 'tindrel', setup_done: 1, ui_stove_label: 'Living room stove' });
+    const events = (await ada.get(`${S}/${SIM_STOVE_ID}/events?reverse=true&size=5000`)).json.data as { date: string; severity: string }[];
+    expect(new Set(events.map((e) => e.severity))).toEqual(new Set(['info', 'warning', 'error', 'critical', 'homeless', 'bogus']));
+    const days = new Set(events.map((e) => e.date.slice(0, 10)));
+    expect(days.size).toBeGreaterThanOrEqual(8);
+    expect(events.at(-1)!.date.startsWith('2000-01-01')).toBe(true);
+    expect(events.filter((e) => e.date < '2016').length).toBe(3);
+  });
+
   it('answers the event log newest first with reverse=true, limited by size', async () => {
     const all = await ada.get(`${S}/${SIM_STOVE_ID}/events?reverse=true&size=5000`);
     const ids = all.json.data.map((e: { id: number }) => e.id);

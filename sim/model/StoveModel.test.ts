@@ -146,7 +146,8 @@ describe('rooms, water and readings', () => {
 
   it("moves a water heater's water toward its request and runs its pump while working", () => {
     const m = make({ description: heater });
-    expect(m.get('stat_twater_req')).toBe(m.get('setpt_twater'));
+    m.write('setpt_theating', 60, 'cloud');
+    expect(m.get('stat_twater_req')).toBe(60);
     m.write('setpt_on', true, 'central');
     m.advance(330 + 3600);
     const water = m.get('in_twater') as number;
@@ -180,6 +181,28 @@ describe('rooms, water and readings', () => {
     m.write('setpt_delay_stop', 10, 'central');
     m.advance(10 * 60);
     expect([m.get('setpt_on'), m.state!.stove_tag]).toEqual([false, 'stop']);
+  });
+});
+
+describe('buzzer', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the buzzer on alarm %s, an alarm makes it sound: %s', (enabled, sounds) => {
+    const m = make();
+    m.write('buzzer_on_alarm', enabled, 'central');
+    m.raiseEvent('al_door_open');
+    expect(m.get('stat_buzzer')).toBe(sounds);
+  });
+
+  it('goes quiet at the silence command, which reads false again, and at a clearing of the alarms', () => {
+    const m = make();
+    m.raiseEvent('al_door_open');
+    m.write('cmd_reset_buzzer', true, 'central');
+    expect([m.get('stat_buzzer'), m.get('cmd_reset_buzzer'), m.get('stat_alarm')]).toEqual([false, false, true]);
+    m.raiseEvent('al_pressure_low');
+    m.clearAlarms();
+    expect(m.get('stat_buzzer')).toBe(false);
   });
 });
 

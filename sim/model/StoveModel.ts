@@ -291,6 +291,7 @@ export class StoveModel {
       if (ev.severity === 'info' || opts.active === false) return;
       this.setEventFlag(ev.id, true);
       this.put('stat_alarm', true);
+      if (this.flag('buzzer_on_alarm')) this.put('stat_buzzer', true);
       if ((ev.severity === 'error' || ev.severity === 'critical') && this.isBurning()) {
         this.put('setpt_on', false);
         this.enter(this.stateByTag('alarm') ?? this.stopStates()[0]);
@@ -319,6 +320,7 @@ export class StoveModel {
       const flags = this.values.get('stat_events');
       if (Array.isArray(flags)) this.put('stat_events', (flags as boolean[]).map(() => false));
       this.put('stat_alarm', false);
+      this.put('stat_buzzer', false);
     });
   }
 
@@ -645,6 +647,18 @@ export class StoveModel {
         break;
       case 'setup_done':
         if (value === true) this.completeSetup();
+        break;
+      case 'setpt_theating':
+      case 'setpt_twater':
+        if (this.has('stat_twater_req')) this.put('stat_twater_req', this.waterRequest());
+        break;
+      case 'cmd_reset_buzzer':
+        // A command: the buzzer goes quiet and the command reads false again.
+        if (value === true) this.put('stat_buzzer', false);
+        this.put('cmd_reset_buzzer', false);
+        break;
+      case 'buzzer_on_alarm':
+        if (value === false) this.put('stat_buzzer', false);
         break;
       case 'wifi_ssid':
       case 'wifi_password':
