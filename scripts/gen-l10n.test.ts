@@ -5,18 +5,18 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 import { supportedLanguages } from '../src/l10n/LanguageCode';
-import { OUTPUT, literal, readSources, renderCatalogue, type CatalogueSources, type FormatEntry } from './gen-l10n';
+import { literal, readSources, renderCatalogue, staleModules, type CatalogueSources, type FormatEntry } from './gen-l10n';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const languageCode = readFileSync(join(root, 'src/l10n/LanguageCode.ts'), 'utf8');
 
 /** Type-checks a rendered catalogue on its own; answers the error messages. */
-function typeErrors(source: string): string[] {
+function typeErrors(files: Record<string, string>): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'catalogue-'));
   try {
-    writeFileSync(join(dir, 'AppLocalizations.ts'), source);
+    for (const [name, source] of Object.entries(files)) writeFileSync(join(dir, `${name}.ts`), source);
     writeFileSync(join(dir, 'LanguageCode.ts'), languageCode);
-    const program = ts.createProgram([join(dir, 'AppLocalizations.ts')], {
+    const program = ts.createProgram(Object.keys(files).map((name) => join(dir, `${name}.ts`)), {
       strict: true,
       target: ts.ScriptTarget.ES2022,
       module: ts.ModuleKind.ESNext,
@@ -47,8 +47,7 @@ describe('the generated catalogue', () => {
     expect(rendered.errors).toEqual([]);
     expect(rendered.missingLanguages).toEqual([]);
     // Stale means someone changed src/l10n/data without running `npm run gen:l10n`.
-    const current = readFileSync(join(root, OUTPUT), 'utf8') === rendered.source;
-    expect(current, `${OUTPUT} is stale: run npm run gen:l10n`).toBe(true);
+    expect(staleModules(root, rendered), 'stale: run npm run gen:l10n').toEqual([]);
   });
 });
 
@@ -56,7 +55,7 @@ describe('renderCatalogue', () => {
   it('renders a catalogue that type-checks', () => {
     const rendered = renderCatalogue(fixture());
     expect(rendered.errors).toEqual([]);
-    expect(typeErrors(rendered.source)).toEqual([]);
+    expect(typeErrors(rendered.files)).toEqual([]);
   }, 20_000);
 
   it.each([
@@ -67,7 +66,7 @@ describe('renderCatalogue', () => {
     const rendered = renderCatalogue(fixture(override as Partial<CatalogueSources['texts']>));
     expect(rendered.errors).toEqual([error]);
     const lang = error.slice(0, 2);
-    const errors = typeErrors(rendered.source);
+    const errors = typeErrors(rendered.files);
     expect(errors.length).toBeGreaterThan(0);
     for (const message of errors) {
       expect(message).toContain(`Property 'common_back' is missing in type 'AppLocalizations${lang[0].toUpperCase()}${lang[1]}'`);
@@ -80,7 +79,7 @@ describe('renderCatalogue', () => {
     const rendered = renderCatalogue(sources);
     expect(rendered.missingLanguages).toEqual(['pl']);
     expect(rendered.errors).toEqual([]);
-    expect(rendered.source).toMatch(/English stands in\.\nexport class AppLocalizationsPl implements AppLocalizations \{\n {2}readonly common_ok = "OK";\n {2}readonly common_back = "back-en";/);
+    expect(rendered.files.AppLocalizationsPl).toMatch(/English stands in\.\nexport class AppLocalizationsPl implements AppLocalizations \{\n {2}readonly common_ok = "OK";\n {2}readonly common_back = "back-en";/);
   });
 
   it('reports keys that English does not have', () => {

@@ -46,6 +46,8 @@ step('type check', npx, ['--no-install', 'tsc', '--noEmit', '-p', '.']);
 step('lint', npx, ['--no-install', 'eslint', '.']);
 const devBuilt = build('build (dev flavour)', 'development');
 build('build (prod flavour)', 'production');
+// What the phone parses before the splash shows stays within its budget.
+step('start-up budget', npx, ['--no-install', 'tsx', 'scripts/startup-budget.ts']);
 
 mkdirSync('.test-results', { recursive: true });
 const report = '.test-results/vitest.json';

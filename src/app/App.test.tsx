@@ -127,6 +127,60 @@ describe('start-up', () => {
   });
 });
 
+describe('languages at start and on a change', () => {
+  afterEach(() => {
+    vi.doUnmock('../l10n/AppLocalizationsFr');
+    vi.resetModules();
+  });
+
+  // A fresh module graph, so that no language is loaded yet.
+  async function freshApp(locales: string[]) {
+    vi.resetModules();
+    const registry = await import('../platform/registry');
+    const { memoryPlatform } = await import('../platform/memory');
+    registry.setPlatform(memoryPlatform());
+    const device = registry.platform('device') as unknown as { locales: string[] };
+    device.locales = locales;
+    const l10n = await import('../l10n/AppLocalizations');
+    const { Utils } = await import('../foundation/ui/Navigation');
+    const { VulcoraLoc } = await import('../foundation/ui/VulcoraLoc');
+    const app = await import('./VulcoraApp');
+    function Probe() {
+      return <p data-testid="probe">{VulcoraLoc.use().common_back}</p>;
+    }
+    const host = document.createElement('div');
+    document.body.append(host);
+    await act(async () => app.startApp(Environment.prod, host));
+    await act(async () => void Utils.navigateTo(<Probe />, { name: 'Probe' }));
+    const shown = () => [host.querySelector('.vc-app')?.getAttribute('lang'), host.querySelector('[data-testid="probe"]')?.textContent];
+    return { device, l10n, shown };
+  }
+
+  it("mounts with the phone's language and English loaded, and no other", async () => {
+    const { l10n, shown } = await freshApp(['de-AT', 'fr-FR']);
+    expect(shown()).toEqual(['de-AT', 'Zurück']);
+    expect(['de', 'en', 'fr'].map(l10n.isAppLocalizationsLoaded)).toEqual([true, true, false]);
+  });
+
+  it('keeps the current texts while a new language loads, then switches texts and page language together', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.doMock('../l10n/AppLocalizationsFr', async (original) => {
+      await gate;
+      return original();
+    });
+    const { device, shown } = await freshApp(['de-AT']);
+    device.locales = ['fr-FR'];
+    await act(async () => void window.dispatchEvent(new Event('languagechange')));
+    expect(shown()).toEqual(['de-AT', 'Zurück']);
+    await act(async () => release());
+    await vi.waitFor(() => expect(shown()).toEqual(['fr-FR', 'Retour']));
+    device.locales = ['de-DE'];
+    await act(async () => void window.dispatchEvent(new Event('languagechange')));
+    expect(shown()).toEqual(['de-DE', 'Zurück']);
+  });
+});
+
 describe('locale resolution', () => {
   it.each([
     [['fr-CA', 'de-DE'], 'fr-CA', ['fr']],

@@ -1,26 +1,37 @@
 import { ParamsManager } from '../device/store/ParamsManager';
-import { canonicalLanguage, supportedLanguages } from '../l10n/AppLocalizations';
+import { loadDateLocale } from '../foundation/services/CommonDateFormat';
+import { canonicalLanguage, loadAppLocalizations, supportedLanguages } from '../l10n/AppLocalizations';
 
 export { canonicalLanguage };
 
-/**
- * Picks the app locale from the phone's preferred locales: the first whose language is supported,
- * country included; otherwise "en". A match reloads the parameter texts in that language.
- */
+/** The app locale of the phone's preferred locales: the first whose language is supported, country included; otherwise "en". */
+export function pickLocale(preferred: readonly string[] | undefined | null, supported: readonly string[] = supportedLanguages): string {
+  const tag = preferred?.find((t) => supported.includes(canonicalLanguage(t)));
+  return tag ? tag.replace(/_/g, '-') : 'en';
+}
+
+/** Picks the app locale (see `pickLocale`); a supported match reloads the parameter texts in that language. */
 export function resolveLocale(
   preferred: readonly string[] | undefined | null,
   supported: readonly string[] = supportedLanguages,
   params: Pick<ParamsManager, 'loadParamsDescription'> = ParamsManager.instance,
 ): string {
-  if (!preferred) return 'en';
-  for (const tag of preferred) {
-    const lang = canonicalLanguage(tag);
-    if (supported.includes(lang)) {
-      void params.loadParamsDescription(lang);
-      return tag.replace(/_/g, '-');
-    }
-  }
-  return 'en';
+  const locale = pickLocale(preferred, supported);
+  if (preferred?.some((t) => supported.includes(canonicalLanguage(t)))) void params.loadParamsDescription(canonicalLanguage(locale));
+  return locale;
+}
+
+/**
+ * Loads what the texts of the phone's preferred locales need before they show: the app locale's
+ * catalogue, English (what shows when that one fails to load) and the date names of the phone's
+ * first locale. Answers the app locale; a load that fails is reported to `onError` and leaves the
+ * others loaded.
+ */
+export async function loadLanguages(preferred: readonly string[], onError: (error: unknown) => void): Promise<string> {
+  const locale = pickLocale(preferred);
+  const loads = [loadAppLocalizations(locale), loadAppLocalizations('en'), loadDateLocale(preferred[0])];
+  for (const result of await Promise.allSettled(loads)) if (result.status === 'rejected') onError(result.reason);
+  return locale;
 }
 
 export const MIN_TEXT_SCALE = 0.8;

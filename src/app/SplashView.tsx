@@ -1,4 +1,5 @@
-import semver from 'semver';
+import lt from 'semver/functions/lt';
+import valid from 'semver/functions/valid';
 import { NetworkManager } from '../cloud/rest/NetworkManager';
 import type { ApiResponse } from '../cloud/rest/ApiResponse';
 import { FCMManager } from '../cloud/services/PushManager';
@@ -49,10 +50,10 @@ export function versionGate(appVersion: string, minVersion: string, lastVersion:
   if (!isProd) return 'pass';
   let app = appVersion;
   for (const s of DEV_SUFFIXES) app = app.split(s).join('');
-  const [a, min, last] = [app, minVersion, lastVersion].map((v) => semver.valid(v.trim()));
+  const [a, min, last] = [app, minVersion, lastVersion].map((v) => valid(v.trim()));
   if (!a || !min || !last) return 'pass';
-  if (semver.lt(a, min)) return 'mustUpdate';
-  if (semver.lt(a, last)) return 'askUpdate';
+  if (lt(a, min)) return 'mustUpdate';
+  if (lt(a, last)) return 'askUpdate';
   return 'pass';
 }
 

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveLocale } from '../app/LocaleResolution';
+import { AppLocalizationsDe } from './AppLocalizationsDe';
+import { AppLocalizationsEl } from './AppLocalizationsEl';
+import { AppLocalizationsEn } from './AppLocalizationsEn';
+import { AppLocalizationsNb } from './AppLocalizationsNb';
 import {
-  AppLocalizationsDe,
-  AppLocalizationsEl,
-  AppLocalizationsEn,
-  AppLocalizationsNb,
   formattingKeys,
+  loadAppLocalizations,
   lookupAppLocalizations,
   supportedLanguages,
   type AppLocalizations,
@@ -50,6 +51,43 @@ describe('lookupAppLocalizations', () => {
   it('knows the twelve languages in the order the app shell declares them', () => {
     expect(supportedLanguages).toEqual(['da', 'de', 'el', 'en', 'es', 'fr', 'it', 'ja', 'nb', 'nl', 'pl', 'sv']);
     for (const lang of supportedLanguages) expect(() => lookupAppLocalizations(lang)).not.toThrow();
+  });
+});
+
+describe('loading a language', () => {
+  afterEach(() => {
+    vi.doUnmock('./AppLocalizationsSv');
+    vi.resetModules();
+  });
+
+  it('is needed before the lookup, and loads each language once for its locales', async () => {
+    vi.resetModules();
+    const fresh = await import('./AppLocalizations');
+    expect(() => fresh.lookupAppLocalizations('de-CH')).toThrow('"de" is not loaded yet');
+    const [swiss, german] = await Promise.all([fresh.loadAppLocalizations('de-CH'), fresh.loadAppLocalizations('de')]);
+    expect(swiss.common_back).toBe(new AppLocalizationsDe().common_back);
+    expect(swiss.constructor).toBe(german.constructor);
+    expect(fresh.isAppLocalizationsLoaded('de_AT')).toBe(true);
+    expect(fresh.lookupAppLocalizations('de').constructor).toBe(swiss.constructor);
+    expect(fresh.isAppLocalizationsLoaded('en')).toBe(false);
+  });
+
+  it('tries a failed load again', async () => {
+    vi.resetModules();
+    let fail = true;
+    vi.doMock('./AppLocalizationsSv', async (original) => {
+      if (fail) throw new Error('chunk missing');
+      return original();
+    });
+    const fresh = await import('./AppLocalizations');
+    await expect(fresh.loadAppLocalizations('sv')).rejects.toThrow();
+    expect(fresh.isAppLocalizationsLoaded('sv')).toBe(false);
+    fail = false;
+    expect((await fresh.loadAppLocalizations('sv-SE')).common_back).toBe('Tillbaka');
+  });
+
+  it('refuses a language the app does not ship', async () => {
+    await expect(loadAppLocalizations('pt-BR')).rejects.toThrow('unsupported locale "pt-BR"');
   });
 });
 

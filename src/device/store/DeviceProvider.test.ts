@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlanData } from '../records/PlanData';
 import { Stove } from '../records/Stove';
 import { ParamsManager } from './ParamsManager';
-import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import { FwUpdateError, Signal, UserType } from '../../foundation/services/CommonEnums';
 import { DeviceProvider } from './DeviceProvider';

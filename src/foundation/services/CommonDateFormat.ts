@@ -1,5 +1,8 @@
-import { format as dfFormat, isValid, parse as dfParse, type Locale } from 'date-fns';
-import { da, de, el, enGB, enUS, es, fr, it, ja, nb, nl, pl, sv } from 'date-fns/locale';
+import type { Locale } from 'date-fns';
+import { format as dfFormat } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
+import { parse as dfParse } from 'date-fns/parse';
 import { hasPlatform, platform } from '../../platform/registry';
 
 // Letters of the common date-format notation that these patterns use; any other letter is
@@ -33,15 +36,48 @@ export function toDateFnsPattern(pattern: string): string {
   return out;
 }
 
-const LOCALES: Record<string, Locale> = { da, de, el, en: enGB, es, fr, it, ja, nb, nl, pl, sv };
+// US English is date-fns' own default and always there; the others load when first needed.
+const LOCALE_LOADERS: Record<string, () => Promise<Locale>> = {
+  da: () => import('date-fns/locale/da').then((m) => m.da),
+  de: () => import('date-fns/locale/de').then((m) => m.de),
+  el: () => import('date-fns/locale/el').then((m) => m.el),
+  'en-GB': () => import('date-fns/locale/en-GB').then((m) => m.enGB),
+  es: () => import('date-fns/locale/es').then((m) => m.es),
+  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
+  it: () => import('date-fns/locale/it').then((m) => m.it),
+  ja: () => import('date-fns/locale/ja').then((m) => m.ja),
+  nb: () => import('date-fns/locale/nb').then((m) => m.nb),
+  nl: () => import('date-fns/locale/nl').then((m) => m.nl),
+  pl: () => import('date-fns/locale/pl').then((m) => m.pl),
+  sv: () => import('date-fns/locale/sv').then((m) => m.sv),
+};
+const US = 'en-US';
+const loadedLocales = new Map<string, Locale>([[US, enUS]]);
 
-/** date-fns locale for a locale name such as "it_IT", "en-US" or "nb"; English otherwise. */
-export function dateLocale(name: string | undefined): Locale {
-  if (!name) return enUS;
+/** Which date-fns locale serves a locale name such as "it_IT", "en-US" or "nb". */
+function dateLocaleKey(name: string | undefined): string {
+  if (!name) return US;
   const [lang, country] = name.replace('_', '-').split('-');
-  if (lang === 'en') return country === 'US' || !country ? enUS : enGB;
-  if (lang === 'no' || lang === 'nn') return nb;
-  return LOCALES[lang] ?? enUS;
+  if (lang === 'en') return country === 'US' || !country ? US : 'en-GB';
+  if (lang === 'no' || lang === 'nn') return 'nb';
+  return lang in LOCALE_LOADERS ? lang : US;
+}
+
+/**
+ * Loads the date-fns locale of a locale name, so that `dateLocale` answers it. A failed load is
+ * logged by the caller and leaves the dates in US English.
+ */
+export async function loadDateLocale(name: string | undefined): Promise<void> {
+  const key = dateLocaleKey(name);
+  if (!loadedLocales.has(key)) loadedLocales.set(key, await LOCALE_LOADERS[key]());
+}
+
+/**
+ * date-fns locale for a locale name such as "it_IT", "en-US" or "nb"; US English for other
+ * languages and until `loadDateLocale` has loaded it.
+ */
+export function dateLocale(name: string | undefined): Locale {
+  return loadedLocales.get(dateLocaleKey(name)) ?? enUS;
 }
 
 /** The phone's locale name, for example "it-IT". */

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { GranularityTime } from './CommonEnums';
-import { CommonDateFormat, DateFormatter, toDateFnsPattern } from './CommonDateFormat';
+import { CommonDateFormat, dateLocale, DateFormatter, loadDateLocale, toDateFnsPattern } from './CommonDateFormat';
 import {
   calculateDurationDifference,
   capitalize,
@@ -72,10 +72,40 @@ describe('date patterns', () => {
     expect(CommonDateFormat.fDyyyyMMddHHmmss('it_IT').format(d)).toBe('2026-01-05 07:08:09');
   });
 
-  it('names weekdays Monday first, capitalised, in the locale', () => {
+  it('names weekdays Monday first, capitalised, in the locale', async () => {
+    await Promise.all([loadDateLocale('it-IT'), loadDateLocale('en-GB')]);
     expect(weekDaysNames('it-IT')).toEqual(['Lunedì', 'Martedì', 'Mercoledì', 'Giovedì', 'Venerdì', 'Sabato', 'Domenica']);
     expect(weekDaysNames('en-GB')[0]).toBe('Monday');
     expect(weekDaysNames('en-GB')[6]).toBe('Sunday');
+  });
+});
+
+describe('date locales', () => {
+  beforeAll(() => Promise.all(['da', 'de', 'el', 'en-GB', 'es', 'fr', 'it', 'ja', 'nb', 'nl', 'pl', 'sv'].map(loadDateLocale)));
+
+  it.each([
+    ['it_IT', 'it'],
+    ['de-AT', 'de'],
+    ['en', 'en-US'],
+    ['en-US', 'en-US'],
+    ['en-IE', 'en-GB'],
+    ['nn-NO', 'nb'],
+    ['no', 'nb'],
+    ['pt-BR', 'en-US'],
+    [undefined, 'en-US'],
+  ])('%s formats with the %s locale', (name, code) => {
+    expect(dateLocale(name).code).toBe(code);
+  });
+
+  it('answer US English until their own is loaded, which a second load does not repeat', async () => {
+    vi.resetModules();
+    const fresh = await import('./CommonDateFormat');
+    expect(fresh.dateLocale('ja-JP').code).toBe('en-US');
+    await fresh.loadDateLocale('ja');
+    const ja = fresh.dateLocale('ja-JP');
+    expect(ja.code).toBe('ja');
+    await fresh.loadDateLocale('ja-JP');
+    expect(fresh.dateLocale('ja')).toBe(ja);
   });
 });
 

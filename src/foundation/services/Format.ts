@@ -1,4 +1,4 @@
-import { format as dfFormat } from 'date-fns';
+import { format as dfFormat } from 'date-fns/format';
 import { GranularityTime } from './CommonEnums';
 import { CommonDateFormat, dateLocale, deviceLocaleName } from './CommonDateFormat';
 

@@ -8,7 +8,7 @@ import { UserManager } from '../../cloud/services/UserManager';
 import { BleManager } from '../../device/ble/BleManager';
 import { FwManager } from '../../device/ble/FwManager';
 import { Stove } from '../../device/records/Stove';
-import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import type { MemoryDevice } from '../../platform/device.memory';
 import type { MemoryLauncher } from '../../platform/launcher.memory';
 import type { MemoryPdfReader } from '../../platform/pdf.memory';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PopupNotification } from '../../cloud/support/PopupNotification';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import { signIn } from '../../cloud/rest/testing';
-import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import type { MemoryLauncher } from '../../platform/launcher.memory';
 import { platform } from '../../platform/registry';
 import { RouteStack } from '../../foundation/ui/Navigation';
