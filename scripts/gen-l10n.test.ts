@@ -8,14 +8,14 @@ import { supportedLanguages } from '../src/l10n/LanguageCode';
 import { literal, readSources, renderCatalogue, staleModules, type CatalogueSources, type FormatEntry } from './gen-l10n';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const languageCode = readFileSync(join(root, 'src/l10n/LanguageCode.ts'), 'utf8');
+const handWritten = ['LanguageCode', 'numbers'].map((name) => [name, readFileSync(join(root, `src/l10n/${name}.ts`), 'utf8')]);
 
 /** Type-checks a rendered catalogue on its own; answers the error messages. */
 function typeErrors(files: Record<string, string>): string[] {
   const dir = mkdtempSync(join(tmpdir(), 'catalogue-'));
   try {
     for (const [name, source] of Object.entries(files)) writeFileSync(join(dir, `${name}.ts`), source);
-    writeFileSync(join(dir, 'LanguageCode.ts'), languageCode);
+    for (const [name, source] of handWritten) writeFileSync(join(dir, `${name}.ts`), source);
     const program = ts.createProgram(Object.keys(files).map((name) => join(dir, `${name}.ts`)), {
       strict: true,
       target: ts.ScriptTarget.ES2022,

@@ -10,6 +10,10 @@ import { supportedLanguages, type SupportedLanguage } from '../src/l10n/Language
 
 export const OUTPUT_DIR = 'src/l10n';
 export const CATALOGUE_MODULE = 'AppLocalizations';
+/** The hand-written helpers the formatting messages call. */
+const NUMBERS_MODULE = 'numbers';
+/** Built into the start-up chunk: the fallback of every other language. */
+const STARTUP_LANGUAGE: SupportedLanguage = 'en';
 export const DATA_DIR = 'src/l10n/data';
 export const FORMATS_FILE = 'formats.json';
 
@@ -104,6 +108,7 @@ export function renderCatalogue(sources: CatalogueSources): Rendered {
 
   const out: string[] = [];
   out.push(GENERATED);
+  out.push(`import { ${className(STARTUP_LANGUAGE)} } from './${className(STARTUP_LANGUAGE)}';`);
   out.push("import { canonicalLanguage, isSupportedLanguage, supportedLanguages, type SupportedLanguage } from './LanguageCode';");
   out.push('');
   out.push('export { canonicalLanguage, supportedLanguages, type SupportedLanguage };');
@@ -134,11 +139,6 @@ export function renderCatalogue(sources: CatalogueSources): Rendered {
   out.push('export const formattingKeys: readonly FormattingKey[] = [');
   for (const key of formatKeys) out.push(`  ${literal(key)},`);
   out.push('];');
-  out.push('');
-  out.push('/** A whole number in plain decimal digits: no grouping, no sign but a minus. */');
-  out.push('export function whole(n: number): string {');
-  out.push('  return Number.isFinite(n) ? BigInt(Math.trunc(n)).toString() : String(n);');
-  out.push('}');
 
   const files: Record<string, string> = {};
   for (const lang of supportedLanguages) {
@@ -178,19 +178,24 @@ export function renderCatalogue(sources: CatalogueSources): Rendered {
       body.push('  }');
     }
     body.push('}');
-    const imports = usesWhole ? `{ whole, type AppLocalizations }` : `type { AppLocalizations }`;
-    files[className(lang)] = [GENERATED, `import ${imports} from './${CATALOGUE_MODULE}';`, '', ...body, ''].join('\n');
+    const imports = [`import type { AppLocalizations } from './${CATALOGUE_MODULE}';`];
+    if (usesWhole) imports.push(`import { whole } from './${NUMBERS_MODULE}';`);
+    files[className(lang)] = [GENERATED, ...imports, '', ...body, ''].join('\n');
   }
 
   out.push('');
   out.push('type Catalogue = new () => AppLocalizations;');
   out.push('');
-  out.push('// One module per language, loaded when first asked for.');
+  out.push(`// One module per language, loaded when first asked for; "${STARTUP_LANGUAGE}", the fallback of the others, is`);
+  out.push('// part of every start.');
   out.push('const loaders: Record<SupportedLanguage, () => Promise<Catalogue>> = {');
-  for (const lang of supportedLanguages) out.push(`  ${lang}: () => import('./${className(lang)}').then((m) => m.${className(lang)}),`);
+  for (const lang of supportedLanguages) {
+    const cls = className(lang);
+    out.push(lang === STARTUP_LANGUAGE ? `  ${lang}: async () => ${cls},` : `  ${lang}: () => import('./${cls}').then((m) => m.${cls}),`);
+  }
   out.push('};');
   out.push('');
-  out.push('const loaded = new Map<SupportedLanguage, Catalogue>();');
+  out.push(`const loaded = new Map<SupportedLanguage, Catalogue>([['${STARTUP_LANGUAGE}', ${className(STARTUP_LANGUAGE)}]]);`);
   out.push('const loading = new Map<SupportedLanguage, Promise<Catalogue>>();');
   out.push('');
   out.push('function languageOf(locale: string): SupportedLanguage {');

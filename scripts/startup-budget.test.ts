@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { charsPerSource, devOnlyModules, startupChunks, startupReport, type BuiltChunk } from './startup-budget';
+import { charsPerSource, devOnlyModules, eagerScreens, startupChunks, startupReport, type BuiltChunk } from './startup-budget';
 
 const ROOT = '/repo';
 const FLAVOUR = 'src/app/main-prod.tsx';
@@ -8,7 +8,7 @@ const FLAVOUR = 'src/app/main-prod.tsx';
 function chunk(fileName: string, fields: Partial<BuiltChunk> = {}): BuiltChunk {
   const code = fileName[0];
   const map = { sources: [`../../src/${fileName}`], mappings: 'AAAA' };
-  return { fileName, isEntry: false, facadeModuleId: null, imports: [], dynamicImports: [], code, map, modules: {}, ...fields };
+  return { fileName, isEntry: false, imports: [], dynamicImports: [], code, map, modules: {}, ...fields };
 }
 
 // The entry picks a flavour at once; the flavour module imports shared code statically and the
@@ -16,11 +16,11 @@ function chunk(fileName: string, fields: Partial<BuiltChunk> = {}): BuiltChunk {
 const graph = [
   chunk('index.js', { isEntry: true, dynamicImports: ['main-prod.js'] }),
   chunk('main-prod.js', {
-    facadeModuleId: `${ROOT}/${FLAVOUR}`,
     imports: ['react.js'],
     dynamicImports: ['DashboardView.js', 'AppLocalizationsDe.js'],
     // 4 characters of main-prod, 8 of VulcoraApp, 2 unmapped.
     code: 'aaaabbbbbbbbcc',
+    modules: { [`${ROOT}/${FLAVOUR}`]: {}, [`${ROOT}/src/app/VulcoraApp.tsx`]: {} },
     map: { sources: ['../../src/app/main-prod.tsx', '../../src/app/VulcoraApp.tsx'], mappings: 'AAAA,ICAA,Q' },
   }),
   chunk('react.js', { imports: ['main-prod.js'], code: 'rrrrrr', map: { sources: ['../../node_modules/react/index.js'], mappings: 'AAAA' } }),
@@ -32,6 +32,12 @@ const graph = [
 describe('start-up chunks', () => {
   it('are the entry, the flavour module and what they import statically, not what loads later', () => {
     expect(startupChunks(graph, FLAVOUR).map((c) => c.fileName)).toEqual(['index.js', 'main-prod.js', 'react.js']);
+  });
+
+  it('are the flavour module and its static imports when it is the entry itself', () => {
+    const [, flavour, ...rest] = graph;
+    const built = [{ ...flavour, isEntry: true }, ...rest];
+    expect(startupChunks(built, FLAVOUR).map((c) => c.fileName)).toEqual(['main-prod.js', 'react.js']);
   });
 
   it('refuse a build whose entry no longer loads the flavour module, rather than pass on nothing', () => {
@@ -77,5 +83,20 @@ describe('development-only modules', () => {
   ])('%s is development-only: %s', (id, dev) => {
     const built = [chunk('main-prod.js', { modules: { [`${ROOT}/${id}`]: {} } })];
     expect(devOnlyModules(built, ROOT)).toEqual(dev ? [id] : []);
+  });
+});
+
+describe('screens in the start-up chunks', () => {
+  it.each([
+    ['src/screens/control/DashboardView.tsx', true],
+    ['src/screens/settings/stove/StoveSettingsState.ts', true],
+    ['src/screens/account/LoginView.tsx', false],
+    ['src/screens/control/routes.ts', false],
+    ['src/screens/base/lazyScreen.tsx', false],
+    ['src/screens/widgets/PolicyWidget.tsx', false],
+    ['src/app/SplashView.tsx', false],
+  ])('%s belongs to a lazy route: %s', (id, lazy) => {
+    const built = [chunk('main-prod.js', { modules: { [`${ROOT}/${id}`]: {} } })];
+    expect(eagerScreens(built, ROOT)).toEqual(lazy ? [id] : []);
   });
 });

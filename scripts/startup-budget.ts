@@ -14,11 +14,18 @@ export const STARTUP_BUDGET_KB = 180;
 /** The production flavour's module, which the entry loads at once. */
 export const FLAVOUR_MODULE = 'src/app/main-prod.tsx';
 
+/**
+ * Screens load with their routes; only the first frames (the splash lives in src/app) may be in
+ * the start-up chunks. The screen base, the shared widgets and each area's route file are part of
+ * every start.
+ */
+export const STARTUP_SCREENS = [/^src\/screens\/account\/Login/];
+const SCREEN = /^src\/screens\/(?!base\/|widgets\/)[^/]+\/(?!routes\.ts$)/;
+
 /** What the check needs of one emitted chunk. */
 export interface BuiltChunk {
   fileName: string;
   isEntry: boolean;
-  facadeModuleId: string | null;
   /** Chunks imported statically: they load before this one runs. */
   imports: readonly string[];
   dynamicImports: readonly string[];
@@ -42,6 +49,14 @@ export function devOnlyModules(chunks: readonly BuiltChunk[], root: string): str
 function relativeId(id: string, root: string): string {
   const prefix = root.endsWith('/') ? root : `${root}/`;
   return id.startsWith(prefix) ? id.slice(prefix.length) : id;
+}
+
+/** Screen modules in the start-up chunks that should load with their route. */
+export function eagerScreens(startup: readonly BuiltChunk[], root: string): string[] {
+  return startup
+    .flatMap((c) => Object.keys(c.modules))
+    .map((id) => relativeId(id, root))
+    .filter((id) => SCREEN.test(id) && !STARTUP_SCREENS.some((p) => p.test(id)));
 }
 
 export interface StartupReport {
@@ -108,7 +123,7 @@ export const gzipSize = (text: string) => gzipSync(text, { level: 9 }).length;
  */
 export function startupChunks(chunks: readonly BuiltChunk[], flavourModule: string): BuiltChunk[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const isFlavour = (c: BuiltChunk) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${flavourModule}`) === true;
+  const isFlavour = (c: BuiltChunk) => Object.keys(c.modules).some((id) => id.replace(/\\/g, '/').endsWith(`/${flavourModule}`));
   const seen = new Set<string>();
   const visit = (c: BuiltChunk | undefined) => {
     if (!c || seen.has(c.fileName)) return;
@@ -161,6 +176,8 @@ async function main(): Promise<number> {
   const chunks = await buildProdChunks(root);
   const dev = devOnlyModules(chunks, root);
   for (const id of dev) console.error(`development-only module in the production build: ${id}`);
+  const eager = eagerScreens(startupChunks(chunks, FLAVOUR_MODULE), root);
+  for (const id of eager) console.error(`screen in the start-up chunks, open it through a lazy route: ${id}`);
   const report = startupReport(chunks, FLAVOUR_MODULE);
   const limit = STARTUP_BUDGET_KB * 1000;
   console.log(`start-up chunks: ${kB(report.gzipBytes)} gzip (limit ${STARTUP_BUDGET_KB} kB)`);
@@ -171,7 +188,7 @@ async function main(): Promise<number> {
     console.error(`start-up chunks are ${kB(report.gzipBytes - limit)} over the budget: load the code above with its route`);
     return 1;
   }
-  return dev.length > 0 ? 1 : 0;
+  return dev.length > 0 || eager.length > 0 ? 1 : 0;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -23,13 +23,12 @@ export function resolveLocale(
 
 /**
  * Loads what the texts of the phone's preferred locales need before they show: the app locale's
- * catalogue, English (what shows when that one fails to load) and the date names of the phone's
- * first locale. Answers the app locale; a load that fails is reported to `onError` and leaves the
- * others loaded.
+ * catalogue and the date names of the phone's first locale (English, the fallback of both, is
+ * always there). Answers the app locale; a load that fails is reported to `onError`.
  */
 export async function loadLanguages(preferred: readonly string[], onError: (error: unknown) => void): Promise<string> {
   const locale = pickLocale(preferred);
-  const loads = [loadAppLocalizations(locale), loadAppLocalizations('en'), loadDateLocale(preferred[0])];
+  const loads = [loadAppLocalizations(locale), loadDateLocale(preferred[0])];
   for (const result of await Promise.allSettled(loads)) if (result.status === 'rejected') onError(result.reason);
   return locale;
 }

@@ -36,7 +36,7 @@ function preferredLocales(): string {
 const logLanguageError = (error: unknown) => Log.e('Language not loaded', { error });
 
 function loadedCatalogue(locale: string): { locale: string; catalogue: AppLocalizations } {
-  // Start-up loaded the locale's language and English; English stands in when the other failed.
+  // Start-up loaded the locale's language; English, always there, stands in when it failed.
   const shown = isAppLocalizationsLoaded(locale) ? locale : 'en';
   return { locale: shown, catalogue: lookupAppLocalizations(shown) };
 }

@@ -7,8 +7,6 @@ import '../platform/push.dev';
 import '../platform/ble.bridge';
 import '../foundation/ui/app.css';
 import { installDevPages } from '../screens/dev/DevPages';
-import '../cloud/dev/CloudKitSection';
-import '../device/ble/dev/BleKitSection';
 import '../device/ble/dev/DevSigning';
 
 // The development flavour runs in a browser against the peers in sim/.

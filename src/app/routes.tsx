@@ -1,19 +1,39 @@
-// The app's route table: every screen the screen base and the first-screen choice open by name.
+// The app's route table: each screen area's lazy routes, and the two first frames drawn at once.
 import { LoginView } from '../screens/account/LoginView';
-import { TermsView } from '../screens/account/TermsView';
-import { installScreenFactories, type ScreenTable } from '../screens/base/screenFactories';
-import { DashboardView } from '../screens/control/DashboardView';
-import { StoveListView } from '../screens/control/StoveListView';
-import { FirstSetupView } from '../screens/setup/FirstSetupView';
+import { accountRoutes } from '../screens/account/routes';
+import { installScreenFactories, type RouteTable, type ScreenTable } from '../screens/base/screenFactories';
+import { controlRoutes } from '../screens/control/routes';
+import { maintenanceRoutes } from '../screens/maintenance/routes';
+import { settingsRoutes } from '../screens/settings/routes';
+import { setupRoutes } from '../screens/setup/routes';
+import { supportRoutes } from '../screens/support/routes';
 import { SplashView } from './SplashView';
 
-export const routes: ScreenTable = {
-  login: () => <LoginView />,
+/** The splash and the login screen show before any route could load: they stay in the start-up chunk. */
+export const startupRoutes = {
   splash: ({ start }) => <SplashView start={start} />,
-  terms: (props) => <TermsView {...props} />,
-  firstSetup: (props) => <FirstSetupView {...props} />,
-  dashboard: () => <DashboardView />,
-  stoveList: () => <StoveListView />,
+  login: () => <LoginView />,
+} satisfies RouteTable;
+
+/** Each area registers its routes in its own file, so that authors of different areas never meet in one list. */
+export const areaRoutes: Record<string, RouteTable> = {
+  account: accountRoutes,
+  control: controlRoutes,
+  maintenance: maintenanceRoutes,
+  settings: settingsRoutes,
+  setup: setupRoutes,
+  support: supportRoutes,
+};
+
+// The type holds every declared name to a route.
+export const routes: ScreenTable = {
+  ...accountRoutes,
+  ...controlRoutes,
+  ...maintenanceRoutes,
+  ...settingsRoutes,
+  ...setupRoutes,
+  ...supportRoutes,
+  ...startupRoutes,
 };
 
 export function installRoutes(): void {

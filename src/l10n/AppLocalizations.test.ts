@@ -69,7 +69,9 @@ describe('loading a language', () => {
     expect(swiss.constructor).toBe(german.constructor);
     expect(fresh.isAppLocalizationsLoaded('de_AT')).toBe(true);
     expect(fresh.lookupAppLocalizations('de').constructor).toBe(swiss.constructor);
-    expect(fresh.isAppLocalizationsLoaded('en')).toBe(false);
+    expect(fresh.isAppLocalizationsLoaded('fr')).toBe(false);
+    // English, the fallback, is there from the start.
+    expect(fresh.lookupAppLocalizations('en-US').common_back).toBe('Back');
   });
 
   it('tries a failed load again', async () => {

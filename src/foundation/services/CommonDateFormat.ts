@@ -1,6 +1,7 @@
 import type { Locale } from 'date-fns';
 import { format as dfFormat } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
+import { enGB } from 'date-fns/locale/en-GB';
 import { enUS } from 'date-fns/locale/en-US';
 import { parse as dfParse } from 'date-fns/parse';
 import { hasPlatform, platform } from '../../platform/registry';
@@ -36,12 +37,12 @@ export function toDateFnsPattern(pattern: string): string {
   return out;
 }
 
-// US English is date-fns' own default and always there; the others load when first needed.
+// English is always there (US English is date-fns' own default); the others load when first needed.
 const LOCALE_LOADERS: Record<string, () => Promise<Locale>> = {
   da: () => import('date-fns/locale/da').then((m) => m.da),
   de: () => import('date-fns/locale/de').then((m) => m.de),
   el: () => import('date-fns/locale/el').then((m) => m.el),
-  'en-GB': () => import('date-fns/locale/en-GB').then((m) => m.enGB),
+  'en-GB': async () => enGB,
   es: () => import('date-fns/locale/es').then((m) => m.es),
   fr: () => import('date-fns/locale/fr').then((m) => m.fr),
   it: () => import('date-fns/locale/it').then((m) => m.it),
@@ -52,7 +53,10 @@ const LOCALE_LOADERS: Record<string, () => Promise<Locale>> = {
   sv: () => import('date-fns/locale/sv').then((m) => m.sv),
 };
 const US = 'en-US';
-const loadedLocales = new Map<string, Locale>([[US, enUS]]);
+const loadedLocales = new Map<string, Locale>([
+  [US, enUS],
+  ['en-GB', enGB],
+]);
 
 /** Which date-fns locale serves a locale name such as "it_IT", "en-US" or "nb". */
 function dateLocaleKey(name: string | undefined): string {

@@ -8,8 +8,8 @@ export interface LoaderWidgetState {
   stop(onDone?: () => void): void;
 }
 
-/** The looping loading animation in a 100 x 100 box; `white` for dark backgrounds. */
-export function LoaderWidget({ white = false, ref }: { white?: boolean; ref?: Ref<LoaderWidgetState> }) {
+/** The looping loading animation in a 100 x 100 box; `white` for dark backgrounds, `label` its accessible name. */
+export function LoaderWidget({ white = false, label, ref }: { white?: boolean; label?: string; ref?: Ref<LoaderWidgetState> }) {
   const [stopping, setStopping] = useState(false);
   const done = useRef<(() => void) | undefined>(undefined);
   useImperativeHandle(ref, () => ({
@@ -24,7 +24,7 @@ export function LoaderWidget({ white = false, ref }: { white?: boolean; ref?: Re
     return () => clearTimeout(t);
   }, [stopping]);
   return (
-    <div className="vc-loader" data-white={white ? 'true' : undefined} data-stopping={stopping ? 'true' : undefined} role="progressbar" aria-busy={!stopping}>
+    <div className="vc-loader" data-white={white ? 'true' : undefined} data-stopping={stopping ? 'true' : undefined} role="progressbar" aria-label={label} aria-busy={!stopping}>
       <span />
       <span />
       <span />

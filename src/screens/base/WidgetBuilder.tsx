@@ -198,26 +198,32 @@ const ERROR_TEXT: Record<Exclude<ErrorPageKind, ErrorPageKind.none>, keyof AppLo
   [ErrorPageKind.stoveNotConnectedBleSearching]: 'widBuilder_text_error_stove_not_connected_ble_searching',
 };
 
-function ErrorPage({ state, kind, loaderRef, hasBackButton }: { state: ScaffoldState; kind: Exclude<ErrorPageKind, ErrorPageKind.none>; loaderRef?: Ref<LoaderWidgetState>; hasBackButton: boolean }) {
-  const loc = VulcoraLoc.use();
-  const searching = kind === ErrorPageKind.noInternetBleSearching || kind === ErrorPageKind.stoveNotConnectedBleSearching;
+/** The frame of every error page: an untitled header card and one card with the text. */
+export function ErrorPageFrame({ header, kind, text, children }: { header: ReactElement; kind: string; text: string; children?: ReactNode }) {
   return (
-    <VCPageStructure
-      header={
-        hasBackButton ? (
-          <VCPageHeaderCard title="" leading={<VulcoraBackButton pop />} />
-        ) : (
-          <VCPageHeaderCard title="" onMenu={() => state.setShowMenu?.()} />
-        )
-      }
-    >
+    <VCPageStructure header={header}>
       <VulcoraCard>
-        <div className="vc-error-page" data-kind={ErrorPageKind[kind]}>
-          <p>{locText(loc, ERROR_TEXT[kind])}</p>
-          {searching && <LoaderWidget ref={loaderRef} />}
+        <div className="vc-error-page" data-kind={kind}>
+          <p>{text}</p>
+          {children}
         </div>
       </VulcoraCard>
     </VCPageStructure>
+  );
+}
+
+function ErrorPage({ state, kind, loaderRef, hasBackButton }: { state: ScaffoldState; kind: Exclude<ErrorPageKind, ErrorPageKind.none>; loaderRef?: Ref<LoaderWidgetState>; hasBackButton: boolean }) {
+  const loc = VulcoraLoc.use();
+  const searching = kind === ErrorPageKind.noInternetBleSearching || kind === ErrorPageKind.stoveNotConnectedBleSearching;
+  const header = hasBackButton ? (
+    <VCPageHeaderCard title="" leading={<VulcoraBackButton pop />} />
+  ) : (
+    <VCPageHeaderCard title="" onMenu={() => state.setShowMenu?.()} />
+  );
+  return (
+    <ErrorPageFrame header={header} kind={ErrorPageKind[kind]} text={locText(loc, ERROR_TEXT[kind])}>
+      {searching && <LoaderWidget ref={loaderRef} />}
+    </ErrorPageFrame>
   );
 }
 

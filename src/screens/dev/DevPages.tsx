@@ -1,17 +1,15 @@
 import { RouteStack, Utils } from '../../foundation/ui/Navigation';
-import { KitView } from './KitView';
-import './kit-page.css';
-
-// Check sections of other areas live beside their code as `*.kit.tsx` and call `addKitSection`;
-// only this development entry loads them, so the production bundle holds none.
-import.meta.glob(['/src/**/*.kit.tsx', '!/src/screens/dev/**'], { eager: true });
+import { lazyScreen } from '../base/lazyScreen';
 
 /** The URL hash that opens the kit page in the development flavour. */
 export const KIT_HASH = '#kit';
 
+// Opened by its factory: the kit page is no named route, since the production table has none.
+const kitPage = lazyScreen(() => import('./KitPage'), 'KitView');
+
 function openKit(): void {
   if (RouteStack.instance.top?.name === 'KitView') return;
-  Utils.navigateTo(<KitView />, { name: 'KitView' });
+  Utils.navigateTo(kitPage({}), { name: 'KitView' });
 }
 
 /**

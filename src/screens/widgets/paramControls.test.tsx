@@ -5,7 +5,7 @@ import { ParamInt16, ParamString, ParamUnit } from '../../device/params/Param';
 import { EventSeverity } from '../../foundation/services/CommonEnums';
 import { LONG_PRESS_MS } from '../../foundation/ui/useLongPress';
 import { LocalizationContext } from '../../foundation/ui/VulcoraLoc';
-import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { EditableParamListItem, TextEditingController, applyParamTextDefault, editParamText, type ParamTextWriter } from './EditableParamListItem';
 import { EventIcon, eventIconLook } from './EventIcon';
 import { ParamControllerRow, STEPPER_MINUS_NAME, STEPPER_PLUS_NAME } from './ParamControllerRow';
