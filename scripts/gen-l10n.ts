@@ -111,7 +111,7 @@ export function renderCatalogue(sources: CatalogueSources): Rendered {
   out.push(`import { ${className(STARTUP_LANGUAGE)} } from './${className(STARTUP_LANGUAGE)}';`);
   out.push("import { canonicalLanguage, isSupportedLanguage, supportedLanguages, type SupportedLanguage } from './LanguageCode';");
   out.push('');
-  out.push('export { canonicalLanguage, supportedLanguages, type SupportedLanguage };');
+  out.push(`export { ${className(STARTUP_LANGUAGE)}, canonicalLanguage, supportedLanguages, type SupportedLanguage };`);
   out.push('');
   out.push('/**');
   out.push(' * The message catalogue: one constant text per key and one formatting operation per key whose');

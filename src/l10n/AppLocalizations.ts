@@ -2,7 +2,7 @@
 import { AppLocalizationsEn } from './AppLocalizationsEn';
 import { canonicalLanguage, isSupportedLanguage, supportedLanguages, type SupportedLanguage } from './LanguageCode';
 
-export { canonicalLanguage, supportedLanguages, type SupportedLanguage };
+export { AppLocalizationsEn, canonicalLanguage, supportedLanguages, type SupportedLanguage };
 
 /**
  * The message catalogue: one constant text per key and one formatting operation per key whose

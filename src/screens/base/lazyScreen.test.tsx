@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { memo } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/AppLocalizations';
 import { RouteHost, RouteStack, Utils } from '../../foundation/ui/Navigation';
@@ -9,10 +10,13 @@ import { installScreenFactories, openScreen, screenFactories } from './screenFac
 function NoteView({ text }: { text: string }) {
   return <p>note {text}</p>;
 }
+const MemoView = memo(function MemoView({ text }: { text: string }) {
+  return <p>memo {text}</p>;
+});
 function BrokenView(): never {
   throw new Error('cannot draw');
 }
-const noteModule = { NoteView, BrokenView };
+const noteModule = { NoteView, MemoView, BrokenView };
 
 /** An importer whose answers the test gives one at a time. */
 function importer() {
@@ -94,6 +98,13 @@ describe('a lazy route', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
     expect(top()).toBe('Home');
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('takes a memo view as well', async () => {
+    const memoScreen = lazyScreen(async () => noteModule, 'MemoView');
+    await act(async () => void Utils.navigateTo(memoScreen({ text: 'kept' })));
+    expect(screen.getByText('memo kept')).toBeTruthy();
+    expect(top()).toBe('MemoView');
   });
 
   it('fails on a module that does not export the view, as a failed load', async () => {

@@ -48,7 +48,8 @@ export function lazyScreen<M, K extends ViewExport<M>>(load: () => Promise<M>, n
   type P = PropsOf<M[K]>;
   const module = new ScreenModule<P>(async () => {
     const view = (await load())[name];
-    if (typeof view !== 'function') throw new Error(`${name} is not exported by its module`);
+    // A function component, or a memo or forwardRef object.
+    if (typeof view !== 'function' && (typeof view !== 'object' || view === null)) throw new Error(`${name} is not exported by its module`);
     return view as View<P>;
   });
   function Screen(props: P & object) {
