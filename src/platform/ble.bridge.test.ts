@@ -72,7 +72,8 @@ describe('bridge central', { timeout: 20_000 }, () => {
     const { ble } = await connected();
     sim.dropLink('power cut');
     await until(() => !ble.isConnected);
-    expect(ble.paramsChar).toBeNull();
+    // The state turns first; the link's characteristics are forgotten once the clean-up has run.
+    await until(() => ble.paramsChar === null);
   });
 
   it('answers a refused operation as a rejection with the stove’s error kind', async () => {
