@@ -23,6 +23,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60_000,
+          // A poll's default second is too short when the machine is busy; a passing poll ends early.
+          expect: { poll: { timeout: 15_000, interval: 50 } },
           hookTimeout: 120_000,
           fileParallelism: false,
         },
