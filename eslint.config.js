@@ -52,4 +52,20 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  {
+    // The start-up chunk holds only what is used: these packages by function, their locales on demand.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', allowTypeImports: true, message: "Import the function from its own entry ('date-fns/format')." },
+            { name: 'date-fns/locale', allowTypeImports: true, message: 'Load a locale on demand (loadDateLocale); the index holds them all.' },
+            { name: 'semver', allowTypeImports: true, message: "Import the function from its own entry ('semver/functions/lt')." },
+          ],
+        },
+      ],
+    },
+  },
 );
