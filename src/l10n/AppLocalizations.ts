@@ -441,6 +441,8 @@ export interface AppLocalizations {
   readonly supportTicketListView_tab_closed_tickets: string;
   /** "Open" */
   readonly supportTicketListView_tab_open_tickets: string;
+  /** "Reload tickets" */
+  readonly supportTicketListView_btn_reload: string;
   /** "No ticket found" */
   readonly supportTicketListView_text_no_ticket: string;
   /** "My tickets" */
@@ -455,8 +457,14 @@ export interface AppLocalizations {
   readonly supportTicketDetailView_banner_error: string;
   /** "There was an error closing the ticket. Please try again later" */
   readonly supportTicketDetailView_banner_ticket_closed_error: string;
+  /** "Take a photo" */
+  readonly supportTicketDetailView_btn_camera: string;
   /** "Close ticket" */
   readonly supportTicketDetailView_btn_close_ticket: string;
+  /** "Choose a photo" */
+  readonly supportTicketDetailView_btn_gallery: string;
+  /** "Send message" */
+  readonly supportTicketDetailView_btn_send: string;
   /** "No permission for camera, unable to take photo. Allow permission in app settings" */
   readonly supportTicketDetailView_dialog_camera_permission_text: string;
   /** "Closing ticket..." */
@@ -465,12 +473,22 @@ export interface AppLocalizations {
   readonly supportTicketDetailView_form_message: string;
   /** "Details" */
   readonly supportTicketDetailView_text_details: string;
+  /** "Close photo" */
+  readonly supportTicketChatWidget_btn_close_photo: string;
+  /** "Not sent" */
+  readonly supportTicketChatWidget_text_not_sent: string;
+  /** "Photo" */
+  readonly supportTicketChatWidget_text_photo: string;
+  /** "Sending..." */
+  readonly supportTicketChatWidget_text_sending: string;
   /** "Message copied" */
   readonly supportTicketChatWidget_toast_copied_message: string;
   /** "Error sending feedback, please try again later" */
   readonly supportFeedbackView_banner_error_send_feedback: string;
   /** "Feedback sent, thank you for taking the time to improve the app" */
   readonly supportFeedbackView_banner_success_send_feedback: string;
+  /** "Send" */
+  readonly supportFeedbackView_btn_send: string;
   /** "Write your message here" */
   readonly supportFeedbackView_form_new_message: string;
   /** "We are always striving to optimize the use of Tepora, so we really appreciate knowing when the service is effective and how we could improve ourselves." */

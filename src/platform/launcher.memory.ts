@@ -1,4 +1,4 @@
-import { isOpenableUrl, type Launcher } from './launcher';
+import { isOpenableUrl, type AppSettingsPage, type Launcher } from './launcher';
 import { addMemoryService } from './memory';
 
 export class MemoryLauncher implements Launcher {
@@ -11,7 +11,7 @@ export class MemoryLauncher implements Launcher {
     this.opened.push(url);
     return true;
   }
-  async openAppSettings(page: 'location' | 'bluetooth'): Promise<boolean> {
+  async openAppSettings(page: AppSettingsPage): Promise<boolean> {
     this.settingsOpened.push(page);
     return true;
   }

@@ -1,10 +1,13 @@
-/** Opens addresses outside the app: web pages in the browser, "mailto:" in the mail program. */
+/** Opens addresses outside the app: web pages in the browser, "mailto:" in the mail program, "tel:" in the dialler. */
 export interface Launcher {
-  /** Answers false when nothing could open the address. Only http(s) and mailto are opened. */
+  /** Answers false when nothing could open the address. Only http(s), mailto and tel are opened. */
   openUrl(url: string): Promise<boolean>;
   /** Opens the app's own settings page for a permission; false where the platform cannot. */
-  openAppSettings(page: 'location' | 'bluetooth'): Promise<boolean>;
+  openAppSettings(page: AppSettingsPage): Promise<boolean>;
 }
+
+/** The permission the user is sent to the app's settings page for. */
+export type AppSettingsPage = 'location' | 'bluetooth' | 'camera';
 
 declare module './registry' {
   interface PlatformServices {
@@ -12,9 +15,9 @@ declare module './registry' {
   }
 }
 
-const OPENABLE = /^(https?:|mailto:)/i;
+const OPENABLE = /^(https?:|mailto:|tel:)/i;
 
-/** Whether an address is of a kind the app hands to the system (never javascript:, file:, data:). */
+/** Whether an address is of a kind the app hands to the system (never javascript:, file:, data:, intent:). */
 export function isOpenableUrl(url: string): boolean {
   if (!OPENABLE.test(url)) return false;
   try {

@@ -1,8 +1,9 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { isOpenableUrl, type Launcher } from './launcher';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { isOpenableUrl, type AppSettingsPage, type Launcher } from './launcher';
 
-/** On the phone the system opens the address; in a browser a new tab (or the mail handler). */
+/** On the phone the system opens the address; in a browser a new tab (or the mail or phone handler). */
 export class WebLauncher implements Launcher {
   async openUrl(url: string): Promise<boolean> {
     if (!isOpenableUrl(url)) return false;
@@ -15,7 +16,7 @@ export class WebLauncher implements Launcher {
       }
     }
     if (typeof window === 'undefined') return false;
-    if (/^mailto:/i.test(url)) {
+    if (/^(mailto|tel):/i.test(url)) {
       window.location.assign(url);
       return true;
     }
@@ -23,8 +24,15 @@ export class WebLauncher implements Launcher {
     return true;
   }
 
-  // No plugin of this app opens a settings page: the banner asks the user, who can go there.
-  async openAppSettings(): Promise<boolean> {
-    return false;
+  // Every permission of the app is granted or withdrawn on the app's own page of the phone's
+  // settings; a browser has no such page.
+  async openAppSettings(_page: AppSettingsPage): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return false;
+    try {
+      const { status } = await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+      return status;
+    } catch {
+      return false;
+    }
   }
 }

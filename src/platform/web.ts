@@ -22,6 +22,9 @@ import { WebAppStore } from './appStore.web';
 import { CapacitorBleCentral } from './ble.capacitor';
 import { WebLauncher } from './launcher.web';
 import { WebPdfReader } from './pdf.web';
+import { CapacitorCamera } from './camera.capacitor';
+import { FileInputCamera } from './camera.web';
+import { CapacitorClipboard } from './clipboard.capacitor';
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
@@ -47,5 +50,7 @@ export function realPlatform(): Partial<PlatformServices> {
     appStore: new WebAppStore(),
     launcher: new WebLauncher(),
     pdf: new WebPdfReader(),
+    camera: Capacitor.isNativePlatform() ? new CapacitorCamera() : new FileInputCamera(),
+    clipboard: new CapacitorClipboard(),
   };
 }

@@ -12,3 +12,5 @@ import '../platform/sealedFiles.memory';
 import '../platform/appStore.memory';
 import '../platform/launcher.memory';
 import '../platform/pdf.memory';
+import '../platform/camera.memory';
+import '../platform/clipboard.memory';

@@ -25,6 +25,11 @@ describe('resizeImageToJPEG', () => {
     await platform('files').writeText('photo', 'garbage');
     expect(new TextDecoder().decode(await resizeImageToJPEG('photo'))).toBe('garbage');
   });
+
+  it("takes a picker's bytes as they are, without a file", async () => {
+    const picked = new TextEncoder().encode('IMG 4000x3000');
+    expect(new TextDecoder().decode(await resizeImageToJPEG(picked))).toBe('JPG 1365x1024 q70');
+  });
 });
 
 describe('localised names', () => {

@@ -4,10 +4,13 @@ import { Log } from './Log';
 export const RESIZE_TARGET = 1024;
 export const JPEG_QUALITY = 70;
 
-/** Shrinks a chosen picture before it is sent in a ticket chat: always 1024 pixels high, JPEG q70. */
-export async function resizeImageToJPEG(path: string): Promise<Uint8Array> {
+/**
+ * Shrinks a chosen picture before it is sent in a ticket chat: always 1024 pixels high, JPEG q70.
+ * The picture is a file of the app's documents, or the bytes a picker handed over.
+ */
+export async function resizeImageToJPEG(file: string | Uint8Array): Promise<Uint8Array> {
   Log.d('Image Mime Type: null');
-  const bytes = await platform('files').readBytes(path);
+  const bytes = typeof file === 'string' ? await platform('files').readBytes(file) : file;
   Log.d(`Image original size: ${bytes.length} bytes`);
   const codec = platform('image');
   const picture = await codec.decode(bytes);
