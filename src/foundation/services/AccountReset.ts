@@ -2,11 +2,11 @@ import { KeyStoreManager } from './KeyStoreManager';
 import { Log } from './Log';
 
 /** Holders of account data that the account reset empties, in this order. */
-export type AccountResetSlot = 'tickets' | 'messages' | 'permissions' | 'centres';
-const SLOT_ORDER: AccountResetSlot[] = ['tickets', 'messages', 'permissions', 'centres'];
+export type AccountResetSlot = 'tickets' | 'ticketOutbox' | 'messages' | 'permissions' | 'centres';
+const SLOT_ORDER: AccountResetSlot[] = ['tickets', 'ticketOutbox', 'messages', 'permissions', 'centres'];
 const resetHooks = new Map<AccountResetSlot, () => void | Promise<void>>();
 
-/** The ticket, in-app message, sharing-permission and assistance-centre holders register here. */
+/** The ticket, unsent chat, in-app message, sharing-permission and assistance-centre holders register here. */
 export function registerAccountReset(slot: AccountResetSlot, reset: () => void | Promise<void>): void {
   resetHooks.set(slot, reset);
 }

@@ -11,6 +11,17 @@
 //   export const settingsRoutes = {
 //     exampleScreen: lazyScreen(() => import('./ExampleView'), 'ExampleView'),
 //   } satisfies RouteTable;
+import { lazyScreen } from '../base/lazyScreen';
 import type { RouteTable } from '../base/screenFactories';
 
-export const settingsRoutes = {} satisfies RouteTable;
+declare module '../base/screenFactories' {
+  interface ScreenProps {
+    /** The stove configuration, where the stove's position is set (the support page sends the user there). */
+    stoveConfiguration: Record<string, never>;
+  }
+}
+
+export const settingsRoutes = {
+  // A placeholder until the stove configuration screen takes this name.
+  stoveConfiguration: lazyScreen(() => import('./StoveConfigurationPlaceholder'), 'StoveConfigurationPlaceholder'),
+} satisfies RouteTable;
