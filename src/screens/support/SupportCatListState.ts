@@ -78,6 +78,8 @@ export class SupportCatListState extends VulcoraUserState<SupportCatListProps> {
       showMessage(loc.supportSymptomsSelectView_banner_new_ticket_error, MessageLevel.error);
       return;
     }
+    // The cloud's answer names no symptoms; the ones it took show in the ticket's summary until a reload.
+    if (ticket.symptoms.length === 0) ticket.symptoms.push(...this.props.symptoms);
     if (this.props.description !== undefined) await sendDescription(ticket, this.props.description, loc);
     openSupportScreen('supportNewTicketCreated', { ticket }, { replace: true });
     overlay.hide();

@@ -142,6 +142,7 @@ describe('assistance centres', () => {
     expect(control().ticketMessages(ticket.id).map((m) => m.text)).toEqual(['Smells of smoke']);
     expect(routes()).toEqual(['supportMain', 'SupportNewTicketCreatedView']);
     expect(topProps<{ ticket: unknown }>().ticket).toBe(ticket);
+    expect(ticket.symptoms).toEqual([b, a]);
     expect(overlay).toEqual([`loading ${EN.supportSymptomsSelectView_dialog_new_ticket_loading}`, 'hidden']);
   });
 

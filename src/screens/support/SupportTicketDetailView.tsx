@@ -66,7 +66,7 @@ export function SupportTicketDetailView(props: { ticket: Ticket }) {
                 )}
               </section>
               <SupportTicketChatWidget
-                label={loc.supportTicketDetailView_form_message}
+                label={title}
                 entries={entries}
                 status={status}
                 onCopy={(text) => void state.copyMessage(text)}
