@@ -51,10 +51,13 @@ afterAll(async () => {
   await fetch(`${CLOUD}/__control/reset`, { method: 'POST' });
 });
 
+const consoleLines: string[] = [];
+
 async function openMessages(): Promise<{ page: Page; errors: string[] }> {
   const page = await openApp(browser, '#kit');
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
   const section = page.locator('section[aria-label="In-app messages"]');
   await section.scrollIntoViewIfNeeded();
@@ -109,7 +112,12 @@ describe('in-app message dialog', () => {
     const count = Number(pager!.split(' on ')[1]);
     expect(count).toBeGreaterThanOrEqual(2);
     await dialog.getByRole('button', { name: 'Go' }).click();
-    await expect.poll(() => page.getByLabel('message actions').textContent()).toBe('btn_fw_update');
+    try {
+      await expect.poll(() => page.getByLabel('message actions').textContent()).toBe('btn_fw_update');
+    } catch (error) {
+      // Seen rarely on a busy machine: say what the page logged around the lost action.
+      throw new Error(`the Go button's action did not arrive; the page logged:\n${consoleLines.slice(-40).join('\n')}`, { cause: error });
+    }
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Forward' }).click();
     await dialog.getByText(`2 on ${count}`).waitFor();
