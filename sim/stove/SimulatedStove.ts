@@ -856,7 +856,12 @@ export class SimulatedStove {
         this.deliverRecords(this.recordsOf(log.def, c.newEvents));
     }
     // The tag the stove itself changed is notified by its own echo; what the model did about it is not.
-    for (const tag of c.tags) if (tag !== 'stat_event_log' && !(c.origin === this && tag === this.ownTag)) this.modelPending.add(tag);
+    for (const tag of c.tags) {
+      if (tag === 'stat_event_log' || (c.origin === this && tag === this.ownTag)) continue;
+      // The key is announced once, when the set-up gave it to the stove; never on a reset.
+      if (tag === 'board_psk' && c.source !== 'stove') continue;
+      this.modelPending.add(tag);
+    }
     // During a central's write the flush waits, so that the write's echo goes first.
     if (!this.inDataWrite) this.armModelFlush();
   }

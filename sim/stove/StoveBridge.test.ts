@@ -248,6 +248,16 @@ describe('stove bridge with a running stove', () => {
     expect(model.get('setup_done')).toBe(false);
   });
 
+  it('sets how long the key takes to appear after the set-up, or that it never does', async () => {
+    const t = await tab();
+    expect((await t.call('sim.setup', { pskDelayMs: 'never' })).ok).toBe(true);
+    expect(await t.call('sim.setup', { pskDelayMs: -3 })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
+    model.reset({ inService: false });
+    model.write('setup_done', true, 'central');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(model.get('board_psk')).toBe('');
+  });
+
   it('answers the model controls of a stove without a model with an error', async () => {
     const t = await tab();
     expect(await t.call('sim.event', { deviceId: 'sim-PLAIN001', event: 1 })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });

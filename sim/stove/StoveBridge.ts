@@ -38,6 +38,7 @@ export interface BridgeRequest {
   active?: boolean;
   time?: number;
   inService?: boolean;
+  pskDelayMs?: number | 'never';
 }
 
 export interface RunningBridge {
@@ -209,6 +210,12 @@ export class StoveBridge {
       case 'sim.clearAlarms':
         this.modelOf(req.deviceId).clearAlarms();
         return {};
+      case 'sim.setup': {
+        const d = req.pskDelayMs;
+        if (d !== 'never' && (typeof d !== 'number' || !Number.isFinite(d) || d < 0)) throw new BridgeError('badRequest', '"pskDelayMs" must be a number of milliseconds or "never"');
+        this.modelOf(req.deviceId).setPskDelay(d);
+        return {};
+      }
       case 'sim.reset':
         return modelControl(() => (resetControl(this.modelOf(req.deviceId), req as unknown as Record<string, unknown>), {}));
       case 'sim.signingMaterial': {
