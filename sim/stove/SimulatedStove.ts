@@ -226,6 +226,8 @@ export class SimulatedStove {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private connected = false;
+  /** Switched off or restarting: no advertising, no connections. */
+  private down = false;
   /** Bumped at every connect and drop: work scheduled for an older link is dropped. */
   private generation = 0;
   private mtuValue = DEFAULT_MTU;
@@ -379,9 +381,19 @@ export class SimulatedStove {
     return () => this.stateListeners.delete(listener);
   }
 
+  /** The stove is on and advertising (not restarting, not switched off). */
+  get advertising(): boolean {
+    return !this.down;
+  }
+
   async connect(): Promise<void> {
     if (this.connected) throw new StoveGattError('alreadyConnected', 'already connected');
     this.emitState('connecting');
+    if (this.down) {
+      const reason = 'the stove does not answer';
+      this.emitState('disconnected', reason);
+      throw new StoveGattError('linkLost', reason);
+    }
     const refuse = this.faults.refuseConnection;
     if (refuse && this.refusedConnections < (refuse.times ?? Infinity)) {
       this.refusedConnections++;
@@ -569,6 +581,28 @@ export class SimulatedStove {
     if (!this.connected) return;
     this.endLink();
     this.emitState('disconnected', reason);
+  }
+
+  /**
+   * The stove restarts: the link drops, it is gone for `backAfterMs`, then it comes back reporting
+   * `version` (its old one when none is given). With `never` it stays off until `powerOn`.
+   */
+  restart(o: { backAfterMs: number; version?: string; never?: boolean }): void {
+    this.down = true;
+    this.dropLink('restarting with the new firmware');
+    if (o.never) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.powerOn(o.version);
+    }, Math.max(0, o.backAfterMs));
+    this.timers.add(t);
+  }
+
+  /** The stove is on again (after a restart, or after staying off), with `version` when given. */
+  powerOn(version?: string): void {
+    this.down = false;
+    if (version !== undefined) this.setValue('fw_version_custom', version);
+    this.setValue('stat_fwupd_progress', 0);
   }
 
   /** Clears every pending timer (tests' tear-down). The model stays: others may share it. */

@@ -153,6 +153,16 @@ describe('stove bridge', () => {
     expect((await second.call('connect', { deviceId })).ok).toBe(true);
   });
 
+  it('leaves a restarting stove out of the scan and powers it on when told', async () => {
+    const t = await tab();
+    stove.restart({ backAfterMs: 60_000, never: true });
+    expect((await t.call('scan')).devices).toEqual([]);
+    expect((await t.call('sim.state')).advertising).toBe(false);
+    expect((await t.call('sim.powerOn', { value: '5.0.0' })).ok).toBe(true);
+    expect(((await t.call('scan')).devices as unknown[]).length).toBe(1);
+    expect(stove.getValue('fw_version_custom')).toBe('5.0.0');
+  });
+
   it('reports a link the stove drops', async () => {
     const t = await tab();
     const deviceId = stove.deviceId;

@@ -118,7 +118,7 @@ export class StoveBridge {
   async handle(client: Client, req: BridgeRequest): Promise<object> {
     switch (req.op) {
       case 'scan':
-        return { devices: this.stoves.map((s) => s.advertisement()) };
+        return { devices: this.stoves.filter((s) => s.advertising).map((s) => s.advertisement()) };
       case 'connect': {
         const stove = this.stove(req.deviceId);
         const owner = this.owners.get(stove.deviceId);
@@ -195,6 +195,7 @@ export class StoveBridge {
           mtu: s.mtu,
           value: req.param === undefined ? undefined : s.getValue(req.param),
           firmware: { phase: fw.phase, applied: fw.applied, size: fw.image?.length ?? 0 },
+          advertising: s.advertising,
           ...(s.model ? { model: s.model.snapshot() } : {}),
         };
       }
@@ -209,6 +210,9 @@ export class StoveBridge {
         return modelControl(() => ({ entry: eventControl(this.modelOf(req.deviceId), req as unknown as Record<string, unknown>) }));
       case 'sim.clearAlarms':
         this.modelOf(req.deviceId).clearAlarms();
+        return {};
+      case 'sim.powerOn':
+        this.stove(req.deviceId, true).powerOn(typeof req.value === 'string' ? req.value : undefined);
         return {};
       case 'sim.setup': {
         const d = req.pskDelayMs;
