@@ -268,6 +268,12 @@ describe('stove bridge with a running stove', () => {
     expect(model.get('board_psk')).toBe('');
   });
 
+  it('sets how the stove answers a factory reset', async () => {
+    const t = await tab();
+    expect((await t.call('sim.factoryReset', { factoryReset: { answer: 'dropLink', answerDelayMs: 5 } })).ok).toBe(true);
+    expect(await t.call('sim.factoryReset', { factoryReset: { answer: 'maybe' } })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
+  });
+
   it('answers the model controls of a stove without a model with an error', async () => {
     const t = await tab();
     expect(await t.call('sim.event', { deviceId: 'sim-PLAIN001', event: 1 })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });

@@ -9,7 +9,7 @@ import { ModelControlError, connectionControl, eventControl, resetControl, timeC
 import { StoveGattError } from './gatt';
 import type { FirmwareOptions } from './FirmwareReceiver';
 import type { StoveRole } from './params';
-import type { SimulatedStove, StoveFaults } from './SimulatedStove';
+import type { FactoryResetOptions, SimulatedStove, StoveFaults } from './SimulatedStove';
 import type { TestSigningMaterial, TestUserMaterial } from './signing';
 
 export interface BridgeRequest {
@@ -39,6 +39,7 @@ export interface BridgeRequest {
   time?: number;
   inService?: boolean;
   pskDelayMs?: number | 'never';
+  factoryReset?: FactoryResetOptions;
 }
 
 export interface RunningBridge {
@@ -211,6 +212,13 @@ export class StoveBridge {
       case 'sim.clearAlarms':
         this.modelOf(req.deviceId).clearAlarms();
         return {};
+      case 'sim.factoryReset': {
+        const o = req.factoryReset ?? {};
+        if (o.answer !== undefined && !['accept', 'refuse', 'silent', 'dropLink'].includes(o.answer))
+          throw new BridgeError('badRequest', '"answer" must be accept, refuse, silent or dropLink');
+        this.stove(req.deviceId, true).setFactoryReset(o);
+        return {};
+      }
       case 'sim.powerOn':
         this.stove(req.deviceId, true).powerOn(typeof req.value === 'string' ? req.value : undefined);
         return {};
