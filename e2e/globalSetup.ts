@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -16,7 +16,12 @@ function ownerAlive(): boolean {
     process.kill(pid, 0);
     return true;
   } catch {
-    return false;
+    // A lock made a moment ago may not have its pid file yet: its owner is still writing it.
+    try {
+      return Date.now() - statSync(LOCK).mtimeMs < 10_000 && !existsSync(join(LOCK, 'pid'));
+    } catch {
+      return false;
+    }
   }
 }
 

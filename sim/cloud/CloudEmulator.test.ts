@@ -326,6 +326,26 @@ describe('chart history', () => {
   });
 });
 
+describe('releases made by a test', () => {
+  it('offers a newer release of the simulated stove with images naming their version, until a reset', async () => {
+    expect((await ada.get(`${F}/check?hw_serial=${SIM_STOVE_HW_SERIAL}&revision=${SIM_STOVE_REVISION}`)).status).toBe(204);
+    const r = await fetch(`${emu.url}/__control/releases`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ custom: '2.5.0-zv8' }) });
+    const made = await r.json();
+    expect(made).toMatchObject({ versions: { base: '2.5.0', custom: '2.5.0-zv8' }, revision: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    const check = await ada.get(`${F}/check?hw_serial=${SIM_STOVE_HW_SERIAL}&revision=${SIM_STOVE_REVISION}`);
+    expect(check.status).toBe(200);
+    expect(check.json.data.id).toBe(made.id);
+    const image = made.files.find((f: string) => f.endsWith('_ota_1.bin'));
+    const file = await fetch(`${emu.url}${F}/${made.id}/files?path=${image}`, { headers: { Authorization: `bearer ${emu.control.signIn(END_USER_EMAIL)}` } });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    expect(new TextDecoder('latin1').decode(bytes.subarray(0, 40))).toMatch(/^VULCORA-SIM-IMAGE-\d+ 2\.5\.0-zv8\n/);
+    expect((await fetch(`${emu.url}/__control/releases`, { method: 'POST', body: '{}' })).status).toBe(400);
+    emu.control.reset();
+    ada = client(emu, emu.control.signIn(END_USER_EMAIL));
+    expect((await ada.get(`${F}/check?hw_serial=${SIM_STOVE_HW_SERIAL}&revision=${SIM_STOVE_REVISION}`)).status).toBe(204);
+  });
+});
+
 describe('installation and reset', () => {
   const install = (over: Record<string, unknown> = {}) => ({
     qr_code: FREE_STOVE_QR_CODE,

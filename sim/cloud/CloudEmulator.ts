@@ -8,7 +8,7 @@ import type { ModelClock } from '../model/clock';
 import { ModelControlError, connectionControl, eventControl, resetControl, timeControl } from '../model/control';
 import type { StoveModel } from '../model/StoveModel';
 import type { StoveWorld } from '../model/world';
-import { CloudState, historyModeFrom, type HistoryMode, type StoveRecord } from './CloudState';
+import { CloudState, historyModeFrom, type HistoryMode, type Release, type StoveRecord } from './CloudState';
 import { loadRevisionFiles, type CloudValue, type RevisionFiles } from './description';
 import {
   DEFAULT_LONG_DELAY_MS,
@@ -30,7 +30,7 @@ import { isProvider, type TokenOptions } from './social';
 import type { PushRecord } from './push';
 import { supportRoutes } from './routes/support';
 import { weatherRoutes } from './routes/weather';
-import type { SeedOptions, SocialIdentity, SocialProvider } from './seed';
+import { SIM_STOVE_MODEL_CODE, type SeedOptions, type SocialIdentity, type SocialProvider } from './seed';
 import type { Mail } from './CloudState';
 import { TICKET_STATES, type AppMessage, type Cat, type ChatMessage, type TechnicianReply } from './SupportState';
 import { pictureBytes } from './routes/support';
@@ -147,6 +147,8 @@ export interface CloudControl {
   readonly clock: ModelClock;
   /** How a stove's chart history answers from now on (normal, empty, gap, fail, timeout). */
   history(stoveId: number, mode: HistoryMode): void;
+  /** A newer firmware release (of the simulated stove's model line by default), until the next reset. */
+  addRelease(r: { custom: string; base?: string; modelCode?: string; releaseDate?: string; hasBinFiles?: boolean }): Release;
 }
 
 export interface SocialIdentityState extends SocialIdentity {
@@ -315,6 +317,14 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
     },
     model: (id) => control.stove(id).model,
     clock: state.clock,
+    addRelease: (r) =>
+      state.addRelease({
+        modelCode: r.modelCode ?? SIM_STOVE_MODEL_CODE,
+        base: r.base ?? r.custom.split('-')[0],
+        custom: r.custom,
+        releaseDate: r.releaseDate ?? new Date().toISOString(),
+        hasBinFiles: r.hasBinFiles ?? true,
+      }),
     history: (id, mode) => {
       control.stove(id).history = historyModeFrom(mode as unknown as Record<string, unknown>);
     },
@@ -532,6 +542,19 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
         return { status: 400, json: { error: { code: 400, message: '"cats" must be a list of {business_name, latitude, longitude, ...}' } } };
       control.setCats(list as Parameters<CloudControl['setCats']>[0]);
       return { status: 200, json: { total: state.support.cats.length } };
+    }
+    if (ctx.method === 'POST' && sub === '/releases') {
+      const b = body();
+      if (typeof b.custom !== 'string' || !b.custom) return { status: 400, json: { error: { code: 400, message: '"custom" (the version) is needed' } } };
+      const pick = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+      const r = control.addRelease({
+        custom: b.custom,
+        base: pick('base'),
+        modelCode: pick('modelCode'),
+        releaseDate: pick('releaseDate'),
+        hasBinFiles: typeof b.hasBinFiles === 'boolean' ? b.hasBinFiles : undefined,
+      });
+      return { status: 200, json: { id: r.id, revision: r.revision, versions: { base: r.base, custom: r.custom }, files: [...r.files.keys()] } };
     }
     if (sub === '/time') {
       if (ctx.method === 'GET') return { status: 200, json: { factor: state.clock.timeFactor } };

@@ -1,7 +1,7 @@
 // The emulator's world: accounts, sessions, stoves with their values and event logs, firmware
 // releases with their files, sharing permissions. Built from the seed; `reset` builds it again.
 
-import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ModelClock } from '../model/clock';
 import { LINK, StoveModel } from '../model/StoveModel';
 import type { StoveWorld } from '../model/world';
@@ -119,7 +119,7 @@ export function historyModeFrom(b: Record<string, unknown>): HistoryMode {
 }
 
 /** The first id each kind of record made at run time takes (seeded grants stay below 100). */
-const FIRST_IDS = { grant: 100, pending: 1 };
+const FIRST_IDS = { grant: 100, pending: 1, release: 600 };
 
 export function hashPassword(password: string, salt: Buffer = randomBytes(16)): { hash: Buffer; salt: Buffer } {
   return { hash: scryptSync(password, salt, 32, { N: 1024 }), salt };
@@ -345,15 +345,26 @@ export class CloudState {
     return entry ? stove.events.find((x) => x.id === entry.record) : undefined;
   }
 
+  /** A release made at run time (a test's newer firmware for a model line); answers it. */
+  addRelease(r: Omit<SeedRelease, 'id' | 'revision'> & { revision?: string }): Release {
+    const id = this.nextIds.release++;
+    const revision = r.revision ?? createHash('md5').update(`release-${id}-${r.custom}`).digest('hex');
+    const seed: SeedRelease = { ...r, id, revision };
+    const release = { ...seed, files: this.releaseFiles(seed) };
+    this.releases.set(id, release);
+    return release;
+  }
+
   private releaseFiles(r: SeedRelease): Map<string, Buffer> {
     const files = new Map<string, Buffer>();
     const d = (r.description && this.files.descriptions.get(r.description)) || this.files.main;
     files.set('params.json', Buffer.from(d.text, 'utf8'));
     for (const [locale, text] of this.files.texts) files.set(`i18n_${locale}.json`, Buffer.from(text, 'utf8'));
     if (r.hasBinFiles) {
-      for (const bank of [1, 2]) files.set(`${r.modelCode.toLowerCase()}_ota_${bank}.bin`, firmwareImage(r.id * 10 + bank));
+      // The images name the version they carry, which the simulated stove reports once it runs one.
+      for (const bank of [1, 2]) files.set(`${r.modelCode.toLowerCase()}_ota_${bank}.bin`, firmwareImage(r.id * 10 + bank, 4096, r.custom));
       // Named "firmware": a full image the app leaves alone.
-      files.set(`${r.modelCode.toLowerCase()}_firmware_full.bin`, firmwareImage(r.id));
+      files.set(`${r.modelCode.toLowerCase()}_firmware_full.bin`, firmwareImage(r.id, 4096, r.custom));
     }
     return files;
   }
@@ -524,10 +535,13 @@ function cloudEvents(stove: StoveRecord, d: Description): StoveEvent[] {
   });
 }
 
-/** A deterministic stand-in image: a header naming it, then a byte pattern over all 256 values. */
-export function firmwareImage(seed: number, size = 4096): Buffer {
+/**
+ * A deterministic stand-in image: a header naming it (and the version it carries, when given),
+ * then a byte pattern over all 256 values.
+ */
+export function firmwareImage(seed: number, size = 4096, version?: string): Buffer {
   const b = Buffer.alloc(size);
-  const head = Buffer.from(`VULCORA-SIM-IMAGE-${seed}\n`, 'latin1');
+  const head = Buffer.from(`VULCORA-SIM-IMAGE-${seed}${version ? ` ${version}` : ''}\n`, 'latin1');
   head.copy(b, 0);
   let x = seed >>> 0 || 1;
   for (let i = head.length; i < size; i++) {

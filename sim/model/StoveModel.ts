@@ -648,6 +648,13 @@ export class StoveModel {
       case 'setup_done':
         if (value === true) this.completeSetup();
         break;
+      case 'install_profile':
+        // The profile picks each parameter's default among its per-profile ones, the stove's own too.
+        for (const def of this.defs) {
+          const raw = def.tag ? this.raw.get(def.tag) : undefined;
+          if (raw && Array.isArray(raw.defaults) && raw.defaults.length > 1) this.put(def.tag, defaultOf(def.kind, raw.defaults, typeof value === 'number' ? value : 0));
+        }
+        break;
       case 'setpt_theating':
       case 'setpt_twater':
         if (this.has('stat_twater_req')) this.put('stat_twater_req', this.waterRequest());

@@ -271,6 +271,45 @@ describe('firmware receiver', () => {
     expect(stove.isConnected).toBe(false);
   });
 
+  const versionImage = (version: string) => {
+    const img = image(300);
+    img.set(new TextEncoder().encode(`VULCORA-SIM-IMAGE-7 ${version}\n`));
+    return img;
+  };
+
+  it.each([
+    ['the version its image names', { restart: { backAfterMs: 2000 } }, versionImage('3.0.0-zv8'), '3.0.0-zv8'],
+    ['the old version raised, for an image naming none', { restart: { backAfterMs: 2000 } }, image(300), '2.4.2-zv8'],
+    ['the version it was told', { restart: { backAfterMs: 2000, version: '9.1.0' } }, versionImage('3.0.0-zv8'), '9.1.0'],
+    ['its old version when the image did not take', { restart: { backAfterMs: 2000, comeBack: 'old' as const } }, versionImage('3.0.0-zv8'), '2.4.1-zv8'],
+  ])('restarts after applying and comes back reporting %s', async (_, options, img, version) => {
+    await connected(options);
+    const before = stove.getValue('fw_version_custom');
+    const sender = new Sender(stove, img);
+    await sender.start();
+    await settle();
+    expect(stove.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([stove.isConnected, stove.advertising]).toEqual([false, false]);
+    await expect(stove.connect()).rejects.toMatchObject({ kind: 'linkLost' });
+    expect(stove.getValue('fw_version_custom')).toBe(before);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(stove.advertising).toBe(true);
+    expect(stove.getValue('fw_version_custom')).toBe(version);
+    expect(stove.getValue('stat_fwupd_progress')).toBe(0);
+    await stove.connect();
+    expect(stove.isConnected).toBe(true);
+  });
+
+  it('stays off after a restart that never comes back, until it is powered on', async () => {
+    await connected({ restart: { afterMs: 10, backAfterMs: 100, comeBack: 'never' } });
+    await new Sender(stove, versionImage('3.0.0-zv8')).start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(stove.advertising).toBe(false);
+    stove.powerOn();
+    expect([stove.advertising, stove.getValue('fw_version_custom')]).toEqual([true, '2.4.1-zv8']);
+  });
+
   it('takes no firmware write before the user key has opened the session', async () => {
     stove = new SimulatedStove({ replyDelayMs: 0 });
     await stove.connect();

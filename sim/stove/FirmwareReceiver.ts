@@ -50,6 +50,32 @@ export interface FirmwareOptions {
   dropLinkAtChunk?: number;
   /** After APPLYING_UPDATE, drop the link after this many ms (the stove restarts); never when absent. */
   restartAfterMs?: number;
+  /** After APPLYING_UPDATE, the stove restarts for real: it goes away and comes back (below). */
+  restart?: RestartOptions;
+}
+
+export interface RestartOptions {
+  /** The link drops this long after APPLYING_UPDATE (ms; default 500). */
+  afterMs?: number;
+  /** The stove advertises and takes connections again this long after the drop (ms; default 3000). */
+  backAfterMs?: number;
+  /** new (default): it runs the image it got; old: the image did not take; never: it stays off. */
+  comeBack?: 'new' | 'old' | 'never';
+  /** The version it reports after a new start (default: the one the image names, else the old one raised). */
+  version?: string;
+}
+
+/** The version a stand-in image names in its first line ("VULCORA-SIM-IMAGE-<n> <version>"). */
+export function imageVersion(image: Uint8Array | null): string | undefined {
+  if (!image) return undefined;
+  const head = new TextDecoder('latin1').decode(image.subarray(0, 80));
+  return /^VULCORA-SIM-IMAGE-\d+ (\S+)\n/.exec(head)?.[1];
+}
+
+/** A version one patch later ("2.4.1-zv8" gives "2.4.2-zv8"). */
+export function nextVersion(v: string): string {
+  const m = /^(\d+)\.(\d+)\.(\d+)(.*)$/.exec(v);
+  return m ? `${m[1]}.${m[2]}.${Number(m[3]) + 1}${m[4]}` : `${v}+1`;
 }
 
 export type FirmwarePhase = 'idle' | 'initialized' | 'receiving' | 'complete' | 'applying' | 'failed';
@@ -219,6 +245,13 @@ export class FirmwareReceiver implements FirmwareHandler {
       this.answer(FwAnswer.applyingUpdate, 0);
       const restart = this.options.restartAfterMs;
       if (restart !== undefined) this.stove.schedule(() => this.stove.dropLink('restarting with the new firmware'), restart);
+      const r = this.options.restart;
+      if (r) {
+        const old = String(this.stove.getValue('fw_version_custom') ?? '');
+        const comeBack = r.comeBack ?? 'new';
+        const version = comeBack === 'new' ? (r.version ?? imageVersion(this.image) ?? nextVersion(old)) : undefined;
+        this.stove.schedule(() => this.stove.restart({ backAfterMs: r.backAfterMs ?? 3000, never: comeBack === 'never', version }), r.afterMs ?? 500);
+      }
       return;
     }
     this.answer(FwAnswer.invalidInit, 0);

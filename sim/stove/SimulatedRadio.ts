@@ -30,7 +30,7 @@ export class SimulatedRadio {
   }
 
   scan(): Advertisement[] {
-    return this.inRange.map((s) => s.advertisement());
+    return this.inRange.filter((s) => s.advertising).map((s) => s.advertisement());
   }
 
   device(deviceId: string): SimulatedStove | undefined {

@@ -90,6 +90,20 @@ export interface StoveFaults {
   dropLinkOnWrite?: { characteristic?: string; nth: number };
 }
 
+/** How the stove answers `cmd_factory_reset` (the key as text, or a flag, by its description). */
+export interface FactoryResetOptions {
+  /**
+   * accept (default): a text command with the stove's key answers "1", a flag is echoed true; then
+   * the stove is back in its factory state. refuse: "0", or the flag echoed false. silent: no
+   * answer at all. dropLink: the link drops before any answer, nothing is reset.
+   */
+  answer?: 'accept' | 'refuse' | 'silent' | 'dropLink';
+  /** Time from the command to the answer (ms; default 800). */
+  answerDelayMs?: number;
+  /** Time from the answer to the factory state (ms; default 400). */
+  doneAfterMs?: number;
+}
+
 export interface SimulatedStoveOptions {
   bleName?: string;
   userKey?: string;
@@ -118,6 +132,8 @@ export interface SimulatedStoveOptions {
   authority?: CryptoKey;
   /** The firmware receiver's bank and faults. */
   firmware?: FirmwareOptions;
+  /** How the stove answers a factory reset. */
+  factoryReset?: FactoryResetOptions;
   /**
    * The stove as a thing that runs (state machine, rooms, water, event log, set-up), shared with
    * the cloud emulator in `npm start`. Its parameters are the model's unless `params` is given.
@@ -216,6 +232,7 @@ export class SimulatedStove {
   private readonly wifiBusyAfterMs: number;
   private readonly wifiResultAfterMs: number;
   private faults: StoveFaults;
+  private factoryResetOptions: FactoryResetOptions;
 
   private readonly params: ParamState[] = [];
   private readonly byId = new Map<number, ParamState>();
@@ -226,6 +243,8 @@ export class SimulatedStove {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private connected = false;
+  /** Switched off or restarting: no advertising, no connections. */
+  private down = false;
   /** Bumped at every connect and drop: work scheduled for an older link is dropped. */
   private generation = 0;
   private mtuValue = DEFAULT_MTU;
@@ -269,6 +288,7 @@ export class SimulatedStove {
     this.wifiBusyAfterMs = options.wifi?.busyAfterMs ?? 200;
     this.wifiResultAfterMs = options.wifi?.resultAfterMs ?? 1500;
     this.faults = options.faults ?? {};
+    this.factoryResetOptions = options.factoryReset ?? {};
     if (options.authority) this.signInHandler = signInVerifier(options.authority);
     this.firmwareReceiver = new FirmwareReceiver(this, options.firmware);
     this.firmware = this.firmwareReceiver;
@@ -379,9 +399,19 @@ export class SimulatedStove {
     return () => this.stateListeners.delete(listener);
   }
 
+  /** The stove is on and advertising (not restarting, not switched off). */
+  get advertising(): boolean {
+    return !this.down;
+  }
+
   async connect(): Promise<void> {
     if (this.connected) throw new StoveGattError('alreadyConnected', 'already connected');
     this.emitState('connecting');
+    if (this.down) {
+      const reason = 'the stove does not answer';
+      this.emitState('disconnected', reason);
+      throw new StoveGattError('linkLost', reason);
+    }
     const refuse = this.faults.refuseConnection;
     if (refuse && this.refusedConnections < (refuse.times ?? Infinity)) {
       this.refusedConnections++;
@@ -569,6 +599,28 @@ export class SimulatedStove {
     if (!this.connected) return;
     this.endLink();
     this.emitState('disconnected', reason);
+  }
+
+  /**
+   * The stove restarts: the link drops, it is gone for `backAfterMs`, then it comes back reporting
+   * `version` (its old one when none is given). With `never` it stays off until `powerOn`.
+   */
+  restart(o: { backAfterMs: number; version?: string; never?: boolean }): void {
+    this.down = true;
+    this.dropLink('restarting with the new firmware');
+    if (o.never) return;
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.powerOn(o.version);
+    }, Math.max(0, o.backAfterMs));
+    this.timers.add(t);
+  }
+
+  /** The stove is on again (after a restart, or after staying off), with `version` when given. */
+  powerOn(version?: string): void {
+    this.down = false;
+    if (version !== undefined) this.setValue('fw_version_custom', version);
+    this.setValue('stat_fwupd_progress', 0);
   }
 
   /** Clears every pending timer (tests' tear-down). The model stays: others may share it. */
@@ -829,6 +881,10 @@ export class SimulatedStove {
       case 'cmd_set_epoch':
         if (typeof value === 'number') this.epochOffsetMs = value * 1000 - Date.now();
         break;
+      case 'cmd_factory_reset':
+        this.record({ type: 'applied', id: def.id, tag: def.tag, value: def.kind === 'string' ? '***' : value });
+        this.onFactoryReset(state, value, echo);
+        return;
     }
     if (def.kind === 'eventarr') {
       // The event log is the stove's own record; the central cannot write entries into it.
@@ -856,7 +912,12 @@ export class SimulatedStove {
         this.deliverRecords(this.recordsOf(log.def, c.newEvents));
     }
     // The tag the stove itself changed is notified by its own echo; what the model did about it is not.
-    for (const tag of c.tags) if (tag !== 'stat_event_log' && !(c.origin === this && tag === this.ownTag)) this.modelPending.add(tag);
+    for (const tag of c.tags) {
+      if (tag === 'stat_event_log' || (c.origin === this && tag === this.ownTag)) continue;
+      // The key is announced once, when the set-up gave it to the stove; never on a reset.
+      if (tag === 'board_psk' && c.source !== 'stove') continue;
+      this.modelPending.add(tag);
+    }
     // During a central's write the flush waits, so that the write's echo goes first.
     if (!this.inDataWrite) this.armModelFlush();
   }
@@ -884,6 +945,54 @@ export class SimulatedStove {
     } finally {
       this.ownTag = before;
     }
+  }
+
+  /**
+   * The reset command. The key it carries is never stored or echoed; the answer comes a moment
+   * later ("1" or "0" for the text kind, the flag for the other), then the factory state.
+   */
+  private onFactoryReset(state: ParamState, value: WireValue, echo: ParamState[]): void {
+    const o = this.factoryResetOptions;
+    const answer = o.answer ?? 'accept';
+    const text = state.def.kind === 'string';
+    if (!text && value !== true) {
+      echo.push(state);
+      return;
+    }
+    const key = String(this.model?.get('board_psk') ?? this.byTag.get('board_psk')?.value ?? '');
+    const ok = answer === 'accept' && (!text || (key !== '' && value === key));
+    if (answer === 'silent') return;
+    this.later(() => {
+      if (answer === 'dropLink') {
+        this.dropLink('link lost during the factory reset');
+        return;
+      }
+      state.value = text ? (ok ? '1' : '0') : ok;
+      this.notifyParams([state]);
+      if (ok) this.later(() => this.toFactoryState(), o.doneAfterMs ?? 400);
+    }, o.answerDelayMs ?? 800);
+  }
+
+  /** Not set up, no network, no key: as the stove left the factory. */
+  private toFactoryState(): void {
+    if (this.model) {
+      this.model.factoryReset('stove');
+      return;
+    }
+    const changed: ParamState[] = [];
+    for (const [tag, v] of [['setup_done', false], ['board_mode', 2], ['wifi_ssid', ''], ['wifi_password', ''], ['board_psk', '']] as const) {
+      const s = this.byTag.get(tag);
+      if (s) {
+        s.value = v;
+        changed.push(s);
+      }
+    }
+    this.notifyParams(changed);
+  }
+
+  /** How the stove answers a factory reset from now on. */
+  setFactoryReset(o: FactoryResetOptions): void {
+    this.factoryResetOptions = { ...o };
   }
 
   /** The stove's clock in seconds since 1970, as last set by the central. */

@@ -153,6 +153,16 @@ describe('stove bridge', () => {
     expect((await second.call('connect', { deviceId })).ok).toBe(true);
   });
 
+  it('leaves a restarting stove out of the scan and powers it on when told', async () => {
+    const t = await tab();
+    stove.restart({ backAfterMs: 60_000, never: true });
+    expect((await t.call('scan')).devices).toEqual([]);
+    expect((await t.call('sim.state')).advertising).toBe(false);
+    expect((await t.call('sim.powerOn', { value: '5.0.0' })).ok).toBe(true);
+    expect(((await t.call('scan')).devices as unknown[]).length).toBe(1);
+    expect(stove.getValue('fw_version_custom')).toBe('5.0.0');
+  });
+
   it('reports a link the stove drops', async () => {
     const t = await tab();
     const deviceId = stove.deviceId;
@@ -246,6 +256,22 @@ describe('stove bridge with a running stove', () => {
     expect(model.activeAlarms()).toEqual([]);
     expect((await t.call('sim.reset', { inService: false })).ok).toBe(true);
     expect(model.get('setup_done')).toBe(false);
+  });
+
+  it('sets how long the key takes to appear after the set-up, or that it never does', async () => {
+    const t = await tab();
+    expect((await t.call('sim.setup', { pskDelayMs: 'never' })).ok).toBe(true);
+    expect(await t.call('sim.setup', { pskDelayMs: -3 })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
+    model.reset({ inService: false });
+    model.write('setup_done', true, 'central');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(model.get('board_psk')).toBe('');
+  });
+
+  it('sets how the stove answers a factory reset', async () => {
+    const t = await tab();
+    expect((await t.call('sim.factoryReset', { factoryReset: { answer: 'dropLink', answerDelayMs: 5 } })).ok).toBe(true);
+    expect(await t.call('sim.factoryReset', { factoryReset: { answer: 'maybe' } })).toMatchObject({ ok: false, error: { kind: 'badRequest' } });
   });
 
   it('answers the model controls of a stove without a model with an error', async () => {

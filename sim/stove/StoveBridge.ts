@@ -9,7 +9,7 @@ import { ModelControlError, connectionControl, eventControl, resetControl, timeC
 import { StoveGattError } from './gatt';
 import type { FirmwareOptions } from './FirmwareReceiver';
 import type { StoveRole } from './params';
-import type { SimulatedStove, StoveFaults } from './SimulatedStove';
+import type { FactoryResetOptions, SimulatedStove, StoveFaults } from './SimulatedStove';
 import type { TestSigningMaterial, TestUserMaterial } from './signing';
 
 export interface BridgeRequest {
@@ -38,6 +38,8 @@ export interface BridgeRequest {
   active?: boolean;
   time?: number;
   inService?: boolean;
+  pskDelayMs?: number | 'never';
+  factoryReset?: FactoryResetOptions;
 }
 
 export interface RunningBridge {
@@ -117,7 +119,7 @@ export class StoveBridge {
   async handle(client: Client, req: BridgeRequest): Promise<object> {
     switch (req.op) {
       case 'scan':
-        return { devices: this.stoves.map((s) => s.advertisement()) };
+        return { devices: this.stoves.filter((s) => s.advertising).map((s) => s.advertisement()) };
       case 'connect': {
         const stove = this.stove(req.deviceId);
         const owner = this.owners.get(stove.deviceId);
@@ -194,6 +196,7 @@ export class StoveBridge {
           mtu: s.mtu,
           value: req.param === undefined ? undefined : s.getValue(req.param),
           firmware: { phase: fw.phase, applied: fw.applied, size: fw.image?.length ?? 0 },
+          advertising: s.advertising,
           ...(s.model ? { model: s.model.snapshot() } : {}),
         };
       }
@@ -209,6 +212,22 @@ export class StoveBridge {
       case 'sim.clearAlarms':
         this.modelOf(req.deviceId).clearAlarms();
         return {};
+      case 'sim.factoryReset': {
+        const o = req.factoryReset ?? {};
+        if (o.answer !== undefined && !['accept', 'refuse', 'silent', 'dropLink'].includes(o.answer))
+          throw new BridgeError('badRequest', '"answer" must be accept, refuse, silent or dropLink');
+        this.stove(req.deviceId, true).setFactoryReset(o);
+        return {};
+      }
+      case 'sim.powerOn':
+        this.stove(req.deviceId, true).powerOn(typeof req.value === 'string' ? req.value : undefined);
+        return {};
+      case 'sim.setup': {
+        const d = req.pskDelayMs;
+        if (d !== 'never' && (typeof d !== 'number' || !Number.isFinite(d) || d < 0)) throw new BridgeError('badRequest', '"pskDelayMs" must be a number of milliseconds or "never"');
+        this.modelOf(req.deviceId).setPskDelay(d);
+        return {};
+      }
       case 'sim.reset':
         return modelControl(() => (resetControl(this.modelOf(req.deviceId), req as unknown as Record<string, unknown>), {}));
       case 'sim.signingMaterial': {

@@ -41,8 +41,10 @@ addPeer(async ({ world }) => {
   // handed out on request through the bridge's test controls, never written anywhere.
   const signing = await createTestSigningMaterial();
   const authority = signing.authority.publicKey;
+  // Every stove restarts after a complete firmware image and is back a few seconds later.
+  const restart = { firmware: { restart: { afterMs: 500, backAfterMs: 4000 } } };
   const onModel = (id: number, description: unknown | undefined): Partial<SimulatedStoveOptions> =>
-    description ? { model: modelOf(id, description) } : {};
+    description ? { ...restart, model: modelOf(id, description) } : restart;
   const code = (qr: string) => ({ bleName: qr.slice(0, 8), userKey: qr.slice(8) });
   const seeded = new SimulatedStove({ authority, ...onModel(SIM_STOVE_ID, fixture?.description) });
   const fresh = new SimulatedStove({
