@@ -8,6 +8,7 @@ import '../platform/ble.bridge';
 import '../foundation/ui/app.css';
 import { installDevPages } from '../screens/dev/DevPages';
 import '../device/ble/dev/DevSigning';
+import '../screens/account/dev/SocialStandIn';
 
 // The development flavour runs in a browser against the peers in sim/.
 setPlatform(realPlatform());

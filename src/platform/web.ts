@@ -25,6 +25,9 @@ import { WebPdfReader } from './pdf.web';
 import { CapacitorCamera } from './camera.capacitor';
 import { FileInputCamera } from './camera.web';
 import { CapacitorClipboard } from './clipboard.capacitor';
+import { CapacitorSocialSignIn } from './socialSignIn.capacitor';
+
+const buildEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
@@ -52,5 +55,7 @@ export function realPlatform(): Partial<PlatformServices> {
     pdf: new WebPdfReader(),
     camera: Capacitor.isNativePlatform() ? new CapacitorCamera() : new FileInputCamera(),
     clipboard: new CapacitorClipboard(),
+    // Google and Apple on the phone; the development flavour puts its stand-in providers here.
+    ...(Capacitor.isNativePlatform() ? { socialSignIn: new CapacitorSocialSignIn(buildEnv.VITE_GOOGLE_WEB_CLIENT_ID?.trim() ?? '') } : {}),
   };
 }

@@ -14,3 +14,4 @@ import '../platform/launcher.memory';
 import '../platform/pdf.memory';
 import '../platform/camera.memory';
 import '../platform/clipboard.memory';
+import '../platform/socialSignIn.memoryService';

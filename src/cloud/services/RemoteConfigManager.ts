@@ -11,6 +11,11 @@ export const REMOTE_CONFIG_MIN_INTERVAL_S = 28800;
 
 const APPLE_CALLBACK_PATH = '/api/v0/sso/oidc/callback';
 
+/** The development host is the cloud emulator on loopback, which speaks plain http. */
+function devScheme(host: string): string {
+  return /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d+)?$/.test(host) ? 'http' : 'https';
+}
+
 export type RemoteConfigKey =
   | 'hostDev'
   | 'hostStag'
@@ -30,7 +35,7 @@ export function remoteConfigDefaults(): Record<RemoteConfigKey, string> {
     hostDev: s.hostDev,
     hostStag: s.hostStag,
     hostProd: s.hostProd,
-    appleCbDev: `https://${s.hostDev}${APPLE_CALLBACK_PATH}`,
+    appleCbDev: `${devScheme(s.hostDev)}://${s.hostDev}${APPLE_CALLBACK_PATH}`,
     appleCbStag: `https://${s.hostStag}${APPLE_CALLBACK_PATH}`,
     appleCbProd: `https://${s.hostProd}${APPLE_CALLBACK_PATH}`,
     lastAppVersion: '0.0.0',

@@ -19,6 +19,9 @@ class CommonUtilsLike {
   }
 }
 
+// A token of the usual shape: base64url of '{"alg":"RS256"}', of '{"sub":"1"}' and a signature.
+const ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxIn0.c2lnbmF0dXJlLWJ5dGVz';
+
 describe('Log', () => {
   beforeEach(async () => {
     await Log.clearLogFile();
@@ -94,6 +97,8 @@ describe('Log', () => {
     ['a bearer header', () => Log.w('Authorization: Bearer abc.def.ghi'), 'abc.def.ghi'],
     ['a query key', () => Log.e('GET - https://h/x?appid=KEY123&lat=1'), 'KEY123'],
     ['an error text', () => (registerSecret('PSKVALUE99'), Log.e('x', { error: new Error('psk PSKVALUE99') })), 'PSKVALUE99'],
+    ['an ID token in plain text', () => Log.d(`credential ${ID_TOKEN} read`), ID_TOKEN.split('.')[2]],
+    ['an ID token in an error', () => Log.e('sign-in', { error: new Error(`refused ${ID_TOKEN}`) }), ID_TOKEN.split('.')[1]],
     ['a JSON number under a key name', () => Log.i('{"psk": 918273645, "id": 3}'), '918273645'],
     ["a JS object's text", () => Log.i("{'apiKey': 'Zq7Zq7Zq7', n: 1}"), 'Zq7Zq7Zq7'],
     ['a map as the log renders it', () => Log.i('POST - https://h/x\n{wifi_password: my home net 7, ssid: Casa}'), 'my home net 7'],

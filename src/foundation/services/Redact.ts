@@ -61,6 +61,8 @@ const BARE_FIELD = new RegExp(`(^|[\\s{,(\\[;|])(${NAME})(: ?)([^,}\\]\\n]*)`, '
 const QUERY_FIELD = new RegExp(`(^|[?&;,({\\[\\s])(${NAME})(=)([^&#,)\\s]*)`, 'g');
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
 const PEM = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g;
+// A signed token (JSON Web Token: base64url of a JSON header, claims and signature) wherever it stands.
+const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 
 function maskQuoted(value: string): string {
   if (value.startsWith('"')) return `"${MASK}"`;
@@ -71,6 +73,7 @@ function maskQuoted(value: string): string {
 export function redact(text: string): string {
   return replaceSecrets(text)
     .replace(PEM, MASK)
+    .replace(JWT, MASK)
     .replace(QUOTED_FIELD, (all, q: string, name: string, sep: string, value: string) =>
       isSecretName(name) ? `${q}${name}${q}${sep}${maskQuoted(value)}` : all,
     )

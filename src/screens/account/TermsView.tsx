@@ -1,76 +1,64 @@
-import { TermsManager } from '../../cloud/services/TermsManager';
-import { chooseFirstView } from '../base/FirstScreen';
-import { LoadingOverlay } from '../../foundation/ui/LoadingOverlay';
-import { SignalManager } from '../../foundation/services/SignalManager';
-import { VulcoraUserState } from '../base/VulcoraState';
+import { Icon } from '../../foundation/ui/Icons';
+import { SpaceSize, VCPageHeaderCard, VCPageStructure, VerticalSpace, VulcoraButton, VulcoraCard } from '../../foundation/ui/Kit';
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { WidgetBuilder } from '../base/WidgetBuilder';
 import { useVulcoraState } from '../base/useVulcoraState';
-import { Signal } from '../../foundation/services/CommonEnums';
-import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
-import { VulcoraButton } from '../../foundation/ui/Kit';
+import { PolicyWidget } from '../widgets/PolicyWidget';
+import { TermsState, type Consent, type TermsProps } from './TermsState';
+import './auth.css';
 
-export interface TermsProps {
-  /** The terms changed since the user accepted them. */
-  updated: boolean;
-}
+export type { TermsProps } from './TermsState';
 
-type Consent = 'use' | 'privacy' | 'marketing' | 'location';
+/** The four rows: text, switch, and whether the text links to a policy page (which one). */
+const ROWS: { consent: Consent; text: keyof AppLocalizations; link?: 'use' | 'privacy' }[] = [
+  { consent: 'use', text: 'terms_form_check_use', link: 'use' },
+  { consent: 'privacy', text: 'terms_form_check_privacy', link: 'privacy' },
+  { consent: 'location', text: 'terms_form_check_location' },
+  { consent: 'marketing', text: 'terms_form_check_marketing' },
+];
 
-// Placeholder of the mandatory terms screen until the account screens land: the four switches,
-// the confirm that needs both mandatory ones, and the way out.
-export class TermsState extends VulcoraUserState<TermsProps> {
-  readonly scaffoldKey = 'terms';
-  values: Record<Consent, boolean> = { use: false, privacy: false, marketing: false, location: false };
-
-  toggle(c: Consent): void {
-    this.setState(() => (this.values = { ...this.values, [c]: !this.values[c] }));
-  }
-
-  async confirm(): Promise<void> {
-    const v = this.values;
-    if (!v.use || !v.privacy) {
-      showMessage(this.loc.terms_banner_error_check, MessageLevel.error);
-      return;
-    }
-    LoadingOverlay.instance.show();
-    let ok = false;
-    try {
-      ok = (await TermsManager.saveSignupTerms(v.use, v.privacy, v.marketing, v.location)).success;
-    } finally {
-      LoadingOverlay.instance.hide();
-    }
-    if (ok) await chooseFirstView();
-    else showMessage(this.loc.terms_banner_error_server, MessageLevel.error);
-  }
-
-  logout(): void {
-    SignalManager.instance.sendSignal(Signal.logout);
-  }
-}
-
+/** The mandatory acceptance of the terms of use and privacy policy, with the two optional consents. */
 export function TermsView(props: TermsProps) {
   const state = useVulcoraState(() => new TermsState(), props);
   const loc = state.loc;
-  const rows: [Consent, string][] = [
-    ['use', loc.terms_form_check_use],
-    ['privacy', loc.terms_form_check_privacy],
-    ['marketing', loc.terms_form_check_marketing],
-    ['location', loc.terms_form_check_location],
-  ];
   return WidgetBuilder.scaffold(
     state,
     state.scaffoldKey,
-    <main className="vc-placeholder" aria-label="terms">
-      <h1>{loc.terms_text_title}</h1>
-      {props.updated && <p role="status">{loc.terms_updated_message}</p>}
-      {rows.map(([c, text]) => (
-        <label key={c}>
-          <input type="checkbox" checked={state.values[c]} onChange={() => state.toggle(c)} />
-          {text}
-        </label>
-      ))}
-      <VulcoraButton text={loc.terms_btn_confirm} onPressed={() => void state.confirm()} />
-      <VulcoraButton text={loc.settings_text_exit} negative onPressed={() => state.logout()} />
+    <main className="vc-terms" aria-label={loc.terms_text_title}>
+      <VCPageStructure
+        header={
+          <VCPageHeaderCard
+            title={loc.terms_text_title}
+            leading={
+              <button type="button" className="vc-plain-icon-button" aria-label={loc.settings_text_exit} onClick={() => void state.logout()}>
+                <Icon name="logout" size={24} />
+              </button>
+            }
+          />
+        }
+      >
+        <VulcoraCard padding={8}>
+          {props.updated && (
+            <p className="vc-terms-updated" role="status">
+              {loc.terms_updated_message}
+            </p>
+          )}
+          {ROWS.map((row) => (
+            <PolicyWidget
+              key={row.consent}
+              title={String(loc[row.text])}
+              value={state.values[row.consent]}
+              onChanged={() => state.toggle(row.consent)}
+              privacy={row.link === 'privacy'}
+              link={row.link !== undefined}
+            />
+          ))}
+          <div className="vc-centre">
+            <VulcoraButton text={loc.terms_btn_confirm} onPressed={() => void state.confirm()} />
+          </div>
+          <VerticalSpace size={SpaceSize.small} />
+        </VulcoraCard>
+      </VCPageStructure>
     </main>,
   );
 }

@@ -1,0 +1,4 @@
+import { addMemoryService } from './memory';
+import { MemorySocialSignIn } from './socialSignIn.memory';
+
+addMemoryService(() => ({ socialSignIn: new MemorySocialSignIn() }));
