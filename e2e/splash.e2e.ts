@@ -1,13 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PEER_PORTS } from '../sim/peers';
-import { END_USER_EMAIL, END_USER_ID } from '../sim/cloud/seed';
-import { PHONE_VIEWPORT, launchBrowser, screenshot } from './browser';
+import { END_USER_EMAIL } from '../sim/cloud/seed';
+import { HOUR, browserPerFile, screenshot, type SessionSeed } from './browser';
 
 type PushHook = { __teporaPush?: (data: Record<string, string>, foreground?: boolean) => Promise<void> };
 
 const CLOUD = `http://127.0.0.1:${PEER_PORTS.cloud}`;
-const HOUR = 3_600_000;
 
 async function control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
   const r = await fetch(`${CLOUD}/__control${path}`, {
@@ -23,113 +22,52 @@ async function refreshCount(): Promise<number> {
   return journal.filter((e) => e.path === '/api/v0/sessions/refresh').length;
 }
 
-interface Seed {
-  token?: string;
-  expiresInMs?: number;
-  termsAccepted?: boolean;
-  offline?: boolean;
-}
-
-/**
- * Opens the app as a phone that already holds a session. The values are written the way the
- * preference layer keeps them, before the app starts; an earlier version's plain token is moved
- * into the secure store on its first read.
- */
-const contexts: BrowserContext[] = [];
-
-/** Closes the pages of the test that ended: a page left running would keep talking to the cloud. */
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-async function openWith(browser: Browser, seed: Seed): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB' });
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
-  });
-  contexts.push(context);
-  {
-    const prefs: Record<string, unknown> = {};
-    if (seed.token) {
-      const u = END_USER_EMAIL;
-      prefs.userEmail = u;
-      prefs[`${u}_userAccessToken`] = seed.token;
-      prefs[`${u}_userAccessTokenExpiration`] = new Date(Date.now() + (seed.expiresInMs ?? 24 * HOUR)).toISOString();
-      prefs[`${u}_userType`] = 'UserType.user';
-      prefs[`${u}_userId`] = END_USER_ID;
-      if (seed.termsAccepted) {
-        prefs[`${u}_userTermUse`] = true;
-        prefs[`${u}_userTermPrivacy`] = true;
-      }
-    }
-    await context.addInitScript(
-      ({ entries, offline }) => {
-        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-        // The phone reports no network at all.
-        if (offline) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
-      },
-      { entries: prefs, offline: seed.offline ?? false },
-    );
-  }
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
-  return page;
-}
+// One browser for the file; every test starts from the emulator's seeded state.
+const shared = browserPerFile(() => control('/reset', {}));
+const openWith = (seed: SessionSeed) => shared.openWithSession(seed);
 
 const screen = (page: Page, name: string) => page.getByRole('main', { name });
 
-// One browser for the file; every test starts from the emulator's seeded state.
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await control('/reset', {});
-});
 
 const signIn = async () => ((await control('/session', { email: END_USER_EMAIL })) as { token: string }).token;
 
 describe('splash decision table', () => {
 
   it('no stored token: the login screen', async () => {
-    const page = await openWith(browser, {});
+    const page = await openWith({});
     await screen(page, 'login').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(0);
   });
 
   it('offline, session valid for 9 more hours: the first-screen choice, no refresh', async () => {
-    const page = await openWith(browser, { token: 'offline-token-1', expiresInMs: 9 * HOUR, termsAccepted: true, offline: true });
+    const page = await openWith({ token: 'offline-token-1', expiresInMs: 9 * HOUR, termsAccepted: true, offline: true });
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(0);
     await screenshot(page, 'splash-offline-first-setup');
   });
 
   it('offline, session valid for 7 more hours: signed out to the login screen', async () => {
-    const page = await openWith(browser, { token: 'offline-token-2', expiresInMs: 7 * HOUR, termsAccepted: true, offline: true });
+    const page = await openWith({ token: 'offline-token-2', expiresInMs: 7 * HOUR, termsAccepted: true, offline: true });
     await screen(page, 'login').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(0);
   });
 
   it('online, the session refreshed: the first-screen choice', async () => {
-    const page = await openWith(browser, { token: await signIn() });
+    const page = await openWith({ token: await signIn() });
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(1);
   });
 
   it('online, terms changed since they were accepted: the terms screen says so, and accepting them goes on', async () => {
     await control('/terms-dates', { privacy: '2025-06-01T00:00:00' });
-    const page = await openWith(browser, { token: await signIn() });
+    const page = await openWith({ token: await signIn() });
     await screen(page, 'terms').waitFor({ timeout: 15_000 });
     await page.getByRole('status').getByText('Terms have been updated', { exact: false }).waitFor();
     // Accepting both mandatory terms saves them to the identity and goes on to the first screen.
     await page.getByRole('button', { name: 'Confirm' }).click();
     await page.getByText('It is necessary to accept the conditions').waitFor();
-    await page.getByRole('checkbox', { name: /Terms and Condition/ }).check();
-    await page.getByRole('checkbox', { name: /accepted the terms presented/ }).check();
+    await page.getByRole('switch', { name: /Terms and Condition/ }).click();
+    await page.getByRole('switch', { name: /accepted the terms presented/ }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
     const journal = (await control('/journal', undefined, 'GET')) as { method: string; path: string; json?: Record<string, string> }[];
@@ -139,7 +77,7 @@ describe('splash decision table', () => {
 
   it('online, the refresh refused: one sign-out, the login screen', async () => {
     await control('/faults', { path: '/api/v0/sessions/refresh', status: 401 });
-    const page = await openWith(browser, { token: await signIn() });
+    const page = await openWith({ token: await signIn() });
     await screen(page, 'login').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(1);
     const journal = (await control('/journal', undefined, 'GET')) as { method: string; path: string }[];
@@ -149,7 +87,7 @@ describe('splash decision table', () => {
 
   it('shows the logo and the loader while the session is checked', async () => {
     await control('/faults', { path: '/api/v0/sessions/refresh', delayMs: 2000 });
-    const page = await openWith(browser, { token: await signIn() });
+    const page = await openWith({ token: await signIn() });
     await screen(page, 'splash').getByRole('img', { name: 'Vulcora' }).waitFor({ timeout: 10_000 });
     await page.waitForTimeout(800);
     await screenshot(page, 'splash-checking');
@@ -158,7 +96,7 @@ describe('splash decision table', () => {
 
   it('online, the refresh never answered: the stored expiry decides', async () => {
     await control('/faults', { path: '/api/v0/sessions/refresh', drop: true });
-    const page = await openWith(browser, { token: await signIn(), expiresInMs: 9 * HOUR });
+    const page = await openWith({ token: await signIn(), expiresInMs: 9 * HOUR });
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
   });
 });
@@ -167,7 +105,7 @@ describe('push messages', () => {
   const message = (type: string) => ({ json: JSON.stringify({ type }) });
 
   it('a sharing message in the foreground sends the app back to the splash, once', async () => {
-    const page = await openWith(browser, { token: await signIn() });
+    const page = await openWith({ token: await signIn() });
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
     await page.evaluate((m) => (window as unknown as PushHook).__teporaPush?.(m, true), message('permissions_access_revoked'));
     await page.getByText("Stove's permission access revoked").waitFor({ timeout: 15_000 });
@@ -177,7 +115,7 @@ describe('push messages', () => {
   });
 
   it('in the background it waits in the queue and is delivered on resume', async () => {
-    const page = await openWith(browser, { token: await signIn() });
+    const page = await openWith({ token: await signIn() });
     await screen(page, 'first setup').waitFor({ timeout: 15_000 });
     // The page's own first resume (50 ms after it shows) delivers the queue: let it pass first.
     await page.waitForTimeout(500);

@@ -5,7 +5,7 @@ import { setConnectedForTests } from '../../foundation/services/Connectivity';
 import { RouteStack } from '../../foundation/ui/Navigation';
 import type { FakeAnswer } from '../../platform/http.memory';
 import { ForgotState } from './ForgotState';
-import { EN, banner, pushBase, recordOverlay, resetUi, withTexts } from './testing';
+import { EN, banner, pushBase, recordOverlay, resetScreens, withTexts } from './testing';
 
 const HOST = 'http://127.0.0.1:8787';
 
@@ -27,7 +27,7 @@ function open(email: string): ForgotState {
 }
 
 beforeEach(() => {
-  resetUi();
+  resetScreens();
   captureLogs();
 });
 afterEach(() => {

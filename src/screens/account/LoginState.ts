@@ -1,3 +1,4 @@
+import { LoginResult } from '../../foundation/services/CommonEnums';
 import { isConnected } from '../../foundation/services/Connectivity';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { LoadingOverlay } from '../../foundation/ui/LoadingOverlay';
@@ -58,6 +59,8 @@ export class LoginState extends VulcoraState<object> {
     try {
       // The e-mail is the trimmed text; the password goes exactly as typed.
       const result = await login(this.email.text, this.password.text);
+      // A success keeps the overlay while the first screen is chosen; a dialog or banner shows without it.
+      if (result !== LoginResult.success) LoadingOverlay.instance.hide();
       await handleLoginResult(result, this.loc);
     } finally {
       LoadingOverlay.instance.hide();

@@ -7,7 +7,7 @@ import { DialogManager } from '../../foundation/ui/Dialogs';
 import { RouteStack } from '../../foundation/ui/Navigation';
 import { EmailCheckStatus, EMAIL_CHECK_DEBOUNCE_MS } from './EmailCheck';
 import { EMAIL_ERROR_FALLBACK, SignupState, signupMessageError } from './SignupState';
-import { EN, banner, pushBase, resetUi, withTexts } from './testing';
+import { EN, banner, pushBase, resetScreens, withTexts } from './testing';
 
 const HOST = 'http://127.0.0.1:8787';
 const CHECK = '/api/v0/users-svc/vulcora/check-email';
@@ -42,7 +42,7 @@ function fill(s: SignupState, email: string, opts: { repeat?: string; password?:
 
 let state: SignupState;
 beforeEach(() => {
-  resetUi();
+  resetScreens();
   captureLogs();
   vi.useFakeTimers();
   state = withTexts(new SignupState(), {});

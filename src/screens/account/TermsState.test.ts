@@ -6,7 +6,7 @@ import { Signal } from '../../foundation/services/CommonEnums';
 import { DialogManager } from '../../foundation/ui/Dialogs';
 import { LoadingOverlay } from '../../foundation/ui/LoadingOverlay';
 import { TermsState, type Consent } from './TermsState';
-import { EN, banner, recordOverlay, resetUi, withTexts } from './testing';
+import { EN, banner, recordOverlay, resetScreens, withTexts } from './testing';
 
 const next = vi.hoisted(() => ({ chooseFirstView: vi.fn(async () => {}) }));
 vi.mock('./session', async (original) => ({ ...(await original<typeof import('./session')>()), chooseFirstView: next.chooseFirstView }));
@@ -14,7 +14,7 @@ vi.mock('./session', async (original) => ({ ...(await original<typeof import('./
 let state: TermsState;
 let save: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  resetUi();
+  resetScreens();
   next.chooseFirstView.mockClear();
   save = vi.spyOn(TermsManager, 'saveSignupTerms').mockResolvedValue(ApiResponse.ok());
   state = withTexts(new TermsState(), { updated: false });

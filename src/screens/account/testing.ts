@@ -12,11 +12,17 @@ import type { VulcoraState } from '../base/VulcoraState';
 
 export const EN: AppLocalizations = lookupAppLocalizations('en');
 
+/** Banners, dialogs, the overlay and the route stack as at start. */
 export function resetUi(): void {
   BannerManager.resetForTests();
   DialogManager.resetForTests();
   LoadingOverlay.resetForTests();
   RouteStack.resetForTests();
+}
+
+/** The UI, the signals, remote configuration and the online flag as at start. */
+export function resetScreens(): void {
+  resetUi();
   SignalManager.resetForTests();
   RemoteConfigManager.resetForTests();
   resetConnectivityForTests();
@@ -32,7 +38,8 @@ export function withTexts<S extends VulcoraState<any>>(state: S, props: S['props
 
 /** The text of the banner on screen, or undefined. */
 export function banner(): string | undefined {
-  return BannerManager.instance.drawn.filter((b) => b.status === 'shown').at(-1)?.text;
+  const text = BannerManager.instance.drawn.filter((b) => b.status === 'shown').at(-1)?.text;
+  return typeof text === 'function' ? text(EN) : text;
 }
 
 /** A route to come back to, so that a screen under test can be popped. */

@@ -44,7 +44,7 @@ export function PolicyWidget({ title, value, onChanged, privacy, link }: PolicyW
             {title}
           </button>
         ) : (
-          <AutoSizeText text={title} fontSize={14} minFontSize={12} maxLines={3} />
+          <AutoSizeText text={title} fontSize={14} minFontSize={12} maxLines={6} />
         )}
       </div>
       <VCSwitch value={value} onChanged={onChanged} label={title} />

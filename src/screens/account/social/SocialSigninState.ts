@@ -70,6 +70,7 @@ export function showSocialError(error: unknown, loc: AppLocalizations): void {
 /** A Google or Apple session joins the password sign-in's handling. */
 export async function continueWithSocialLogin(data: LoginData, loc: AppLocalizations): Promise<LoginResult> {
   const result = await handleLoginSuccess(data.sessionToken, data.identityId, data.expiresAt, data.email);
+  if (result !== LoginResult.success) LoadingOverlay.instance.hide();
   await handleLoginResult(result, loc);
   return result;
 }

@@ -5,7 +5,7 @@ import type { HttpRequest } from '../../../platform/http';
 import { platform } from '../../../platform/registry';
 import type { MemorySocialSignIn } from '../../../platform/socialSignIn.memory';
 import { LoadingOverlay } from '../../../foundation/ui/LoadingOverlay';
-import { EN, resetUi, withTexts } from '../testing';
+import { EN, resetScreens, withTexts } from '../testing';
 import { extractEmail, extractSub, idTokenClaims } from './idToken';
 import type { LoginData } from './LoginData';
 import { generateNonce, NONCE_ALPHABET, NONCE_LENGTH, sha256ofString } from './nonce';
@@ -62,7 +62,7 @@ function signIn(isSignup: boolean) {
 
 let logs: LogEntry[];
 beforeEach(() => {
-  resetUi();
+  resetScreens();
   logs = captureLogs();
   provider().google = () => ({ idToken: GOOGLE_TOKEN, email: 'gina@example.test', id: 'g-123' });
 });
