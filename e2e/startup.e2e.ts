@@ -24,7 +24,7 @@ describe('start-up', () => {
     await expect.poll(() => page.title()).toBe('Vulcora');
     await page.getByRole('main', { name: 'login' }).waitFor({ timeout: 20_000 });
     expect(await page.evaluate(() => (window as unknown as { splashSeen?: boolean }).splashSeen)).toBe(true);
-    await expect.poll(() => page.getByRole('heading', { name: 'Tepora' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('main', { name: 'login' }).getByRole('img', { name: 'Vulcora' }).isVisible()).toBe(true);
     await screenshot(page, 'startup-login');
   });
 
