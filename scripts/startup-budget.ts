@@ -19,7 +19,13 @@ export const FLAVOUR_MODULE = 'src/app/main-prod.tsx';
  * the start-up chunks. The screen base, the shared widgets and each area's route file are part of
  * every start.
  */
-export const STARTUP_SCREENS = [/^src\/screens\/account\/Login/];
+export const STARTUP_SCREENS = [
+  /^src\/screens\/account\/Login/,
+  // What the login screen is made of: its frame and fields, and the Google and Apple buttons (their
+  // providers and identity flows load on the first press).
+  /^src\/screens\/account\/(Auth|FormField\.ts$|validators\.ts$|session\.ts$|auth\.css$)/,
+  /^src\/screens\/account\/social\/(LoginData|SocialSignin(Button|State|View))\.tsx?$/,
+];
 const SCREEN = /^src\/screens\/(?!base\/|widgets\/)[^/]+\/(?!routes\.ts$)/;
 
 /** What the check needs of one emitted chunk. */

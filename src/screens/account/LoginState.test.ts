@@ -3,7 +3,9 @@ import { captureLogs, logText, type LogEntry } from '../../cloud/identity/testin
 import { fakeHttp, json, route } from '../../cloud/rest/testing';
 import { setConnectedForTests } from '../../foundation/services/Connectivity';
 import { RouteStack } from '../../foundation/ui/Navigation';
+import { installScreenFactories } from '../base/screenFactories';
 import { LoginState } from './LoginState';
+import { accountRoutes } from './routes';
 import { EN, banner, recordOverlay, resetScreens, withTexts } from './testing';
 
 const HOST = 'http://127.0.0.1:8787';
@@ -24,6 +26,7 @@ let state: LoginState;
 let logs: LogEntry[];
 beforeEach(() => {
   resetScreens();
+  installScreenFactories(accountRoutes);
   logs = captureLogs();
   state = withTexts(new LoginState(), {});
 });

@@ -1,9 +1,9 @@
-import { LoginResult } from '../../foundation/services/CommonEnums';
+import { AnimationTransition, LoginResult } from '../../foundation/services/CommonEnums';
 import { isConnected } from '../../foundation/services/Connectivity';
 import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { LoadingOverlay } from '../../foundation/ui/LoadingOverlay';
 import { VulcoraState } from '../base/VulcoraState';
-import { AccountRoutes } from './AccountRoutes';
+import { openScreen } from '../base/screenFactories';
 import { FormField, validateForm } from './FormField';
 import { handleLoginResult, login } from './session';
 import type { LoginData } from './social/LoginData';
@@ -69,11 +69,11 @@ export class LoginState extends VulcoraState<object> {
   }
 
   goToForgotPass(): void {
-    AccountRoutes.forgot(this.email.text);
+    openScreen('forgot', { initialEmail: this.email.text }, { transition: AnimationTransition.fadeIn });
   }
 
   goToNoAccount(): void {
-    AccountRoutes.signupChoice();
+    openScreen('signupChoice', {}, { transition: AnimationTransition.fadeIn });
   }
 
   readonly onSocialLogin = async (data: LoginData): Promise<void> => {

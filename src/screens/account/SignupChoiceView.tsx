@@ -1,10 +1,10 @@
-import { LoginResult } from '../../foundation/services/CommonEnums';
+import { AnimationTransition, LoginResult } from '../../foundation/services/CommonEnums';
 import { Log } from '../../foundation/services/Log';
 import { SpaceSize, VerticalSpace } from '../../foundation/ui/Kit';
 import { VulcoraState } from '../base/VulcoraState';
 import { WidgetBuilder } from '../base/WidgetBuilder';
 import { useVulcoraState } from '../base/useVulcoraState';
-import { AccountRoutes } from './AccountRoutes';
+import { openScreen } from '../base/screenFactories';
 import { AuthLayout, AuthTitleRow } from './AuthLayout';
 import type { LoginData } from './social/LoginData';
 import { SocialSigninButton } from './social/SocialSigninButton';
@@ -17,7 +17,7 @@ export class SignupChoiceState extends VulcoraState<object> {
   readonly scaffoldKey = 'signupChoice';
 
   toEmailSignup(): void {
-    AccountRoutes.signup();
+    openScreen('signup', {}, { transition: AnimationTransition.fadeIn });
   }
 
   readonly onSocialLogin = async (data: LoginData): Promise<void> => {
