@@ -1,9 +1,9 @@
 // The account screens in all twelve languages at 390 x 844: nothing is cut off or reaches past
 // the screen's edge; pictures of German and Greek, the longest texts.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { END_USER_EMAIL } from '../sim/cloud/seed';
-import { lookupAppLocalizations } from '../src/l10n/AppLocalizations';
+import { loadAppLocalizations, type AppLocalizations } from '../src/l10n/AppLocalizations';
 import { button, overflowing, screen, still } from './accountPages';
 import { browserPerFile, screenshot } from './browser';
 import { control, sessionOf } from './emulator';
@@ -22,7 +22,10 @@ async function check(page: Page, lang: string, name: string): Promise<void> {
 
 describe.each(LOCALES)('%s', (locale) => {
   const lang = locale.slice(0, 2);
-  const loc = lookupAppLocalizations(lang);
+  let loc: AppLocalizations;
+  beforeAll(async () => {
+    loc = await loadAppLocalizations(lang);
+  });
 
   it('login, sign-up choice, sign-up and recovery fit', async () => {
     const page = await shared.open('', locale);
