@@ -20,11 +20,8 @@ import { WebPermissions } from './permissions.web';
 import { WebFileSealer } from './sealedFiles.web';
 import { WebAppStore } from './appStore.web';
 import { CapacitorBleCentral } from './ble.capacitor';
-import { WebLauncher } from './launcher.web';
 import { WebPdfReader } from './pdf.web';
-import { CapacitorCamera } from './camera.capacitor';
-import { FileInputCamera } from './camera.web';
-import { CapacitorClipboard } from './clipboard.capacitor';
+import { lazyService } from './webLazy';
 import { CapacitorSocialSignIn } from './socialSignIn.capacitor';
 
 const buildEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -51,10 +48,14 @@ export function realPlatform(): Partial<PlatformServices> {
     permissions: new WebPermissions(),
     fileSealer: new WebFileSealer(),
     appStore: new WebAppStore(),
-    launcher: new WebLauncher(),
+    launcher: lazyService(() => import('./launcher.web').then((m) => new m.WebLauncher())),
     pdf: new WebPdfReader(),
-    camera: Capacitor.isNativePlatform() ? new CapacitorCamera() : new FileInputCamera(),
-    clipboard: new CapacitorClipboard(),
+    camera: lazyService(() =>
+      Capacitor.isNativePlatform()
+        ? import('./camera.capacitor').then((m) => new m.CapacitorCamera())
+        : import('./camera.web').then((m) => new m.FileInputCamera()),
+    ),
+    clipboard: lazyService(() => import('./clipboard.capacitor').then((m) => new m.CapacitorClipboard())),
     // Google and Apple on the phone; the development flavour puts its stand-in providers here.
     ...(Capacitor.isNativePlatform() ? { socialSignIn: new CapacitorSocialSignIn(buildEnv.VITE_GOOGLE_WEB_CLIENT_ID?.trim() ?? '') } : {}),
   };

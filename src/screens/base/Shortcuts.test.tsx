@@ -104,12 +104,12 @@ describe('firmware update entry', () => {
     [FirmwareUpdateStatus.stop, 'version', false],
     [FirmwareUpdateStatus.download, 'resume', true],
     [FirmwareUpdateStatus.ready, 'resume', true],
-  ])('status %s opens the %s screen', (status, screen, banner) => {
+  ])('status %s opens the %s screen', async (status, screen, banner) => {
     const opened: unknown[] = [];
     ShortcutScreens.fwVersion = () => (opened.push('version'), createElement('div'));
     ShortcutScreens.fwUpdateResume = (m) => (opened.push(['resume', m.lastVersion]), createElement('div'));
     FwManager.instance.status = status;
-    Shortcuts.goToFwUpdate(ctx);
+    await Shortcuts.goToFwUpdate(ctx);
     FwManager.instance.status = FirmwareUpdateStatus.stop;
     expect(opened).toEqual([screen === 'version' ? 'version' : ['resume', '-']]);
     expect(BannerManager.instance.shown.map((b) => b.text)).toEqual(banner ? [en.settings_banner_update_already_started] : []);

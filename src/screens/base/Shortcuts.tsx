@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 import { UserManager } from '../../cloud/services/UserManager';
 import { RemoteConfigManager } from '../../cloud/services/RemoteConfigManager';
 import { BleManager } from '../../device/ble/BleManager';
-import { FwManager } from '../../device/ble/FwManager';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { canonicalLanguage } from '../../l10n/LanguageCode';
@@ -187,8 +186,17 @@ export const Shortcuts = {
     return loop;
   },
 
-  goToFwUpdate(context?: ShortcutContext): void {
+  /** Opens the firmware screens; the updater loads here, as the screens need it anyway. */
+  async goToFwUpdate(context?: ShortcutContext): Promise<void> {
     const loc = VulcoraLoc.of(context?.catalogue);
+    let FwManager: typeof import('../../device/ble/FwManager').FwManager;
+    try {
+      ({ FwManager } = await import('../../device/ble/FwManager'));
+    } catch (error) {
+      Log.e('goToFwUpdate | updater not loaded', { error });
+      showMessage(loc.widBuilder_text_error_loading_page, MessageLevel.error);
+      return;
+    }
     if (FwManager.instance.status !== FirmwareUpdateStatus.stop) {
       showMessage(loc.settings_banner_update_already_started, MessageLevel.info);
       const screen = ShortcutScreens.fwUpdateResume?.({ lastVersion: DASH, fwData: null });
