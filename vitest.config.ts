@@ -22,6 +22,7 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/globalSetup.ts'],
+          setupFiles: ['e2e/setupPorts.ts'],
           testTimeout: 60_000,
           // A poll's default second is too short when the machine is busy; a passing poll ends early.
           expect: { poll: { timeout: 15_000, interval: 50 } },

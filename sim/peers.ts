@@ -23,13 +23,45 @@ export function addPeer(starter: PeerStarter): void {
   starters.push(starter);
 }
 
-/** Fixed loopback ports the dev flavour expects its peers on. */
-export const PEER_PORTS = {
+export interface PeerPorts {
+  app: number;
+  cloud: number;
+  stoveBridge: number;
+  gateway: number;
+}
+
+/**
+ * The loopback ports of the peers: the fixed ones the dev flavour expects unless its page names
+ * others. An end-to-end run moves them to free ports (`moveToFreePeerPorts`) before it starts them,
+ * and each test file reads them from here.
+ */
+export const PEER_PORTS: PeerPorts = {
   app: 5173,
   cloud: 8787,
   stoveBridge: 8788,
   gateway: 8789,
-} as const;
+};
+
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** Moves the peers (not the app's own server) to ports nobody else on this machine listens on. */
+export async function moveToFreePeerPorts(): Promise<PeerPorts> {
+  PEER_PORTS.cloud = await freePort();
+  PEER_PORTS.stoveBridge = await freePort();
+  PEER_PORTS.gateway = await freePort();
+  return { ...PEER_PORTS };
+}
 
 /**
  * Model seconds per real second of the shared stoves, unless SIM_TIME_FACTOR says otherwise: an

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -16,9 +16,15 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
 };
 
-/** Serves a built bundle on loopback (the end-to-end tests open it). */
-export function serveStatic(dir: string, port = 0): Promise<{ server: Server; url: string }> {
+/**
+ * Serves a built bundle on loopback (the end-to-end tests open it). With `globals`, the page gets
+ * them as window properties before any of its scripts run (the peers' ports, for one).
+ */
+export function serveStatic(dir: string, port = 0, globals: Record<string, unknown> = {}): Promise<{ server: Server; url: string }> {
   const root = resolve(dir);
+  const head = Object.entries(globals)
+    .map(([k, v]) => `window[${JSON.stringify(k)}]=${JSON.stringify(v).replace(/</g, '\\u003c')};`)
+    .join('');
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
@@ -27,6 +33,10 @@ export function serveStatic(dir: string, port = 0): Promise<{ server: Server; ur
       return;
     }
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    if (head && extname(file) === '.html') {
+      res.end(readFileSync(file, 'utf8').replace('<head>', `<head><script>${head}</script>`));
+      return;
+    }
     createReadStream(file).pipe(res);
   });
   return new Promise((ok) =>

@@ -7,10 +7,12 @@ import '../platform/push.dev';
 import '../platform/ble.bridge';
 import '../foundation/ui/app.css';
 import { installDevPages } from '../screens/dev/DevPages';
+import { pointAtDevPeers } from './devPeers.dev';
 import '../device/ble/dev/DevSigning';
 import '../screens/account/dev/SocialStandIn';
 
 // The development flavour runs in a browser against the peers in sim/.
+pointAtDevPeers();
 setPlatform(realPlatform());
 installDevPlatform();
 installDevPages();

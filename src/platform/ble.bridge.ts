@@ -13,12 +13,14 @@ import {
 } from './ble';
 import { fromBase64, toBase64 } from './base64';
 import { addDevInstaller } from './dev';
+import { bridgeUrl } from './peers.dev';
 import { setPlatform } from './registry';
 
 // The development flavour's radio: the simulated stove's WebSocket bridge on loopback stands in
 // for the phone's Bluetooth. JSON text frames; bytes travel in base64.
 
-export const BRIDGE_URL = 'ws://127.0.0.1:8788';
+/** The simulated stoves' bridge (its port as the page names it, see peers.dev). */
+export const BRIDGE_URL = bridgeUrl();
 const REQUEST_LIMIT_MS = 10_000;
 const REOPEN_MS = 2_000;
 const RESCAN_MS = 1_000;

@@ -1,4 +1,5 @@
 import { addDevInstaller } from './dev';
+import { devPeerPorts } from './peers.dev';
 import { textData } from './push';
 import { MemoryPush } from './push.memory';
 import { hasPlatform, platform, setPlatform } from './registry';
@@ -157,7 +158,7 @@ export class DevPush extends MemoryPush {
 /** The emulator's address from the dev host setting; only a loopback host is listened to. */
 function devCloudUrl(): string | undefined {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-  const host = env.VITE_HOST_DEV?.trim() || '127.0.0.1:8787';
+  const host = env.VITE_HOST_DEV?.trim() || `127.0.0.1:${devPeerPorts().cloud}`;
   return LOOPBACK.test(host) ? `http://${host}` : undefined;
 }
 
