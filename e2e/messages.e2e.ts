@@ -104,6 +104,8 @@ describe('in-app message dialog', () => {
     expect(request.frame().page()).toBe(popup);
     expect(popup).not.toBe(page);
     await popup.close();
+    // Back in the app, as the user is once the browser is closed: a page left hidden holds its actions.
+    await page.bringToFront();
     await expect(page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).resolves.toBeUndefined();
     await screenshot(page, 'messages-hostile');
 
