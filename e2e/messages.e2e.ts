@@ -113,12 +113,14 @@ describe('in-app message dialog', () => {
     const pager = await dialog.getByText(/^1 on \d+$/).textContent();
     const count = Number(pager!.split(' on ')[1]);
     expect(count).toBeGreaterThanOrEqual(2);
+    const statusNode = await page.getByLabel('messages status').elementHandle();
     await dialog.getByRole('button', { name: 'Go' }).click();
     try {
       await expect.poll(() => page.getByLabel('message actions').textContent()).toBe('btn_fw_update');
     } catch (error) {
       // Seen rarely on a busy machine: say what the page logged around the lost action.
-      throw new Error(`the Go button's action did not arrive; the page logged:\n${consoleLines.slice(-40).join('\n')}`, { cause: error });
+      const remounted = !(await statusNode!.evaluate((n) => n.isConnected));
+      throw new Error(`the Go button's action did not arrive (section remounted: ${remounted}); the page logged:\n${consoleLines.slice(-40).join('\n')}`, { cause: error });
     }
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Forward' }).click();

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every check (licence list, type check, lint, both builds, unit and end-to-end tests) and
 // ends with one line of its own, "N passed, M failed", over all of them. Exits non-zero on any failure.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { relative } from 'node:path';
 
 let passed = 0;
 let failed = 0;
@@ -50,26 +51,90 @@ build('build (prod flavour)', 'production');
 step('start-up budget', npx, ['--no-install', 'tsx', 'scripts/startup-budget.ts']);
 
 mkdirSync('.test-results', { recursive: true });
-const report = '.test-results/vitest.json';
-rmSync(report, { force: true });
-const projects = devBuilt ? [] : ['--project', 'unit'];
-console.log(`\n=== tests: vitest run ${projects.join(' ')}`);
-const r = spawnSync(npx, ['--no-install', 'vitest', 'run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs], {
-  stdio: 'inherit',
-  env: process.env,
-});
-if (existsSync(report)) {
-  const json = JSON.parse(readFileSync(report, 'utf8'));
-  passed += json.numPassedTests ?? 0;
-  failed += json.numFailedTests ?? 0;
-  // A test file that fails to load has no tests to count: count the file itself.
-  for (const file of json.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed++;
-  }
-} else {
-  failed++;
+
+// The unit tests and the end-to-end shards run at once, each in its own process: every end-to-end
+// shard starts its own peers on free ports, so they never meet. Each one's output is printed
+// whole when it ends. The shards are balanced by each file's last measured time (by its size
+// before the first run), longest first.
+const E2E_SHARDS = Math.max(1, Number(process.env.E2E_SHARDS) || 4);
+const DURATIONS = '.test-results/e2e-durations.json';
+
+let known = {};
+try {
+  known = JSON.parse(readFileSync(DURATIONS, 'utf8'));
+} catch {
+  // no run yet
 }
-if (r.status !== 0 && failed === 0) failed++;
+
+function e2eShards() {
+  const files = readdirSync('e2e')
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .map((f) => `e2e/${f}`);
+  const weight = (f) => known[f] ?? statSync(f).size / 100;
+  const shards = Array.from({ length: Math.min(E2E_SHARDS, files.length) }, () => ({ files: [], total: 0 }));
+  for (const f of files.sort((a, b) => weight(b) - weight(a))) {
+    const lightest = shards.reduce((a, b) => (b.total < a.total ? b : a));
+    lightest.files.push(f);
+    lightest.total += weight(f);
+  }
+  return shards.map((s) => s.files);
+}
+
+const runs = [{ name: 'unit tests', args: ['--project', 'unit'] }];
+if (devBuilt) {
+  // Filters given on the command line pick their own files: one end-to-end run then.
+  const shards = extraArgs.length > 0 ? [[]] : e2eShards();
+  shards.forEach((files, k) => {
+    runs.push({ name: `end-to-end tests ${k + 1}/${shards.length}`, args: ['--project', 'e2e', '--passWithNoTests', ...files] });
+  });
+}
+
+function runVitest({ name, args }, i) {
+  const report = `.test-results/vitest-${i}.json`;
+  rmSync(report, { force: true });
+  const all = ['--no-install', 'vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extraArgs];
+  return new Promise((done) => {
+    const chunks = [];
+    const child = spawn(npx, all, { env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1' } });
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.on('close', (status) => done({ name, all, status, report, output: Buffer.concat(chunks) }));
+  });
+}
+
+const results = await Promise.all(runs.map(runVitest));
+const durations = { ...known };
+for (const { name, all, status, report, output } of results) {
+  console.log(`\n=== ${name}: ${npx} ${all.join(' ')}`);
+  process.stdout.write(output);
+  let counted = 0;
+  if (existsSync(report)) {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests ?? 0;
+    failed += json.numFailedTests ?? 0;
+    counted = json.numFailedTests ?? 0;
+    // A test file that fails to load has no tests to count: count the file itself.
+    for (const file of json.testResults ?? []) {
+      if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) {
+        failed++;
+        counted++;
+      }
+    }
+  } else {
+    failed++;
+    counted++;
+  }
+  if (existsSync(report)) {
+    for (const file of JSON.parse(readFileSync(report, 'utf8')).testResults ?? []) {
+      const rel = relative(process.cwd(), file.name);
+      if (rel.startsWith('e2e/') && file.endTime && file.startTime) durations[rel] = file.endTime - file.startTime;
+    }
+  }
+  // A run that failed without a failed test (a hook, a global set-up) still fails.
+  if (status !== 0 && counted === 0) failed++;
+  console.log(`=== ${name}: ${status === 0 ? 'ok' : 'FAILED'}`);
+}
+writeFileSync(DURATIONS, JSON.stringify(durations, null, 1));
 if (!devBuilt) failed++;
 
 console.log(`${passed} passed, ${failed} failed`);
