@@ -48,6 +48,8 @@ export interface PacketStore {
   onWriteSettled?(batch: readonly Param[], written: readonly unknown[], ok: boolean): void;
   /** Changes that fit in no packet at this MTU, dropped from the queue. */
   onUnsendable?(params: readonly Param[]): void;
+  /** Who waits for the stove's own next value of a parameter (the answer to a command). */
+  readonly stoveAnswers?: ReadonlyMap<Param, (value: unknown) => void>;
 }
 
 /** The link as the packets need it. */
@@ -178,7 +180,7 @@ export function updateParamsFromBle(store: PacketStore, bytes: Uint8Array): void
   if (bytes.length === 0) return;
   store.sentCloud.length = 0;
   const { byId, kindById } = indexOf(store.params);
-  const { toSend, sending } = store;
+  const { toSend, sending, stoveAnswers } = store;
   const result = decodeNotification(bytes, kindById, scratch);
   const { ids, nums, values } = scratch;
   for (let i = 0; i < result.count; i++) {
@@ -190,6 +192,7 @@ export function updateParamsFromBle(store: PacketStore, bytes: Uint8Array): void
     else if (kind <= WireKind.double32) p.setValue(nums[i], UNCHECKED);
     else if (kind === WireKind.eventArray) p.setValue(toRecordEvents(store, values[i] as WireEvent[]), UNCHECKED);
     else p.setValue(values[i], UNCHECKED);
+    if (stoveAnswers !== undefined && stoveAnswers.size > 0) stoveAnswers.get(p)?.(p.value);
   }
   // The scratch lists keep no values alive between notifications.
   values.length = 0;

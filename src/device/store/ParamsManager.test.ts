@@ -611,6 +611,71 @@ describe('waits of the session set-up', () => {
   });
 });
 
+describe("waiting for the stove's answer to a command", () => {
+  // A flag record as the stove notifies it: version, id, value.
+  const notifyFlag = (tag: string, value: boolean) => {
+    const id = store.findParam(tag)!._id;
+    store.updateParamsFromBle(Uint8Array.from([1, id >> 8, id & 0xff, value ? 1 : 0]));
+  };
+  beforeEach(() => {
+    net.bleConnected = true;
+  });
+
+  it.each([
+    ['true', true, true],
+    ['false', false, false],
+  ])('the stove reports %s: that is the answer, at once', async (_n, value, answer) => {
+    const flag = store.findParam('setpt_on')!;
+    let got: unknown = 'pending';
+    void store.waitStoveAnswer(flag, { step: 1000, limit: 7000 }).then((v) => (got = v));
+    await vi.advanceTimersByTimeAsync(300);
+    notifyFlag('setpt_on', value);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toBe(answer);
+  });
+
+  it("a value the app writes is no answer, nor the stove's value while that write is in flight", async () => {
+    const flag = store.findParam('setpt_on')!;
+    let release!: (ok: boolean) => void;
+    net.writeParams = (packets) => {
+      net.writes.push(packets);
+      return new Promise((r) => (release = r));
+    };
+    const answer = store.waitStoveAnswer(flag, { step: 1000, limit: 3000 });
+    store.setParamValue('setpt_on', true, { sendNow: true });
+    await vi.advanceTimersByTimeAsync(0);
+    notifyFlag('setpt_on', true);
+    release(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('skips values the caller does not take (an echo of what was written)', async () => {
+    const flag = store.findParam('setpt_on')!;
+    const answer = store.waitStoveAnswer(flag, { step: 1000, limit: 7000, accept: (v) => v === false });
+    notifyFlag('setpt_on', true);
+    await vi.advanceTimersByTimeAsync(1000);
+    notifyFlag('setpt_on', false);
+    await expect(answer).resolves.toBe(false);
+  });
+
+  it.each([
+    ['no answer within the limit', () => {}, 7000],
+    ['the link is down at a poll', () => (net.bleConnected = false), 1000],
+  ])('%s: no answer', async (_n, meanwhile, endsAt) => {
+    const flag = store.findParam('setpt_on')!;
+    let got: unknown = 'pending';
+    void store.waitStoveAnswer(flag, { step: 1000, limit: 7000 }).then((v) => (got = v));
+    meanwhile();
+    await vi.advanceTimersByTimeAsync(endsAt - 1);
+    expect(got).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toBeUndefined();
+    // A late answer is nobody's: the wait is over and forgotten.
+    expect(store.stoveAnswers.size).toBe(0);
+  });
+});
+
 describe('plan in the store', () => {
   it('a day read from its parameter writes back the same 96 values', async () => {
     const day = [...Array(40).fill(0), ...Array(32).fill(210), ...Array(24).fill(0)];

@@ -117,6 +117,8 @@ export class ParamsManager extends ChangeNotifier {
   private generation = 0;
   /** The stove's last confirmed value of each parameter whose own change is still on its way. */
   private confirmed = new Map<Param, unknown>();
+  /** Waits for the stove's own answer about a parameter, by parameter (`waitStoveAnswer`). */
+  private readonly answerWaiters = new Map<Param, (value: unknown) => void>();
   /** Bluetooth writes failed in a row since the last one that went through. */
   private failedWrites = 0;
   private inProfileLookup = false;
@@ -495,6 +497,49 @@ export class ParamsManager extends ChangeNotifier {
       }
       await wait(step);
       observed = param.currentValue;
+    }
+  }
+
+  /** What `updateParamsFromBle` tells of each value the stove reports. */
+  get stoveAnswers(): ReadonlyMap<Param, (value: unknown) => void> {
+    return this.answerWaiters;
+  }
+
+  /**
+   * The stove's own answer about `param`: the first value the stove reports for it over Bluetooth
+   * after this call that `accept` takes (any, by default). A value the app writes is no answer,
+   * nor is one that arrives while the app's own change of it is still in flight. Undefined when
+   * the link is down at a poll (every `step` ms) or when no answer came within `limit` ms. Start
+   * it before writing the command, so that a quick answer is not missed.
+   */
+  async waitStoveAnswer(param: Param, opts: { step?: number; limit?: number; accept?: (value: unknown) => boolean } = {}): Promise<unknown> {
+    const step = opts.step ?? WAIT_BOOL_PARAM_STEP_MS;
+    const limit = opts.limit ?? WAIT_BOOL_PARAM_LIMIT_MS;
+    let answered = false;
+    let answer: unknown;
+    let wake: (() => void) | undefined;
+    const waiter = (value: unknown) => {
+      if (answered || !(opts.accept?.(value) ?? true)) return;
+      answered = true;
+      answer = value;
+      wake?.();
+    };
+    this.answerWaiters.set(param, waiter);
+    try {
+      for (let total = 0; total < limit; total += step) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, step);
+          wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        if (answered) return answer;
+        if (!this.bleConnected) return undefined;
+      }
+      return undefined;
+    } finally {
+      if (this.answerWaiters.get(param) === waiter) this.answerWaiters.delete(param);
     }
   }
 
