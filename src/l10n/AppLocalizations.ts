@@ -783,6 +783,8 @@ export interface AppLocalizations {
   readonly changePassSetting_text_title: string;
   /** "User" */
   readonly changePassSetting_text_user: string;
+  /** "Your details could not be saved, please try again" */
+  readonly registrySetting_banner_error_save: string;
   /** "Firstname" */
   readonly registrySetting_text_firstname: string;
   /** "Lastname" */

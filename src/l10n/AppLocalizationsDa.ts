@@ -390,6 +390,7 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Gentag adgangskode";
   readonly changePassSetting_text_title = "Ændring af adgangskode";
   readonly changePassSetting_text_user = "Bruger";
+  readonly registrySetting_banner_error_save = "Dine oplysninger kunne ikke gemmes, prøv igen";
   readonly registrySetting_text_firstname = "Fornavn";
   readonly registrySetting_text_lastname = "Efternavn";
   readonly registrySetting_text_phone = "Telefon";

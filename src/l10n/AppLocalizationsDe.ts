@@ -390,6 +390,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Passwort wiederholen";
   readonly changePassSetting_text_title = "Passwortänderung";
   readonly changePassSetting_text_user = "Benutzer";
+  readonly registrySetting_banner_error_save = "Ihre Daten konnten nicht gespeichert werden, bitte versuchen Sie es erneut";
   readonly registrySetting_text_firstname = "Vorname";
   readonly registrySetting_text_lastname = "Nachname";
   readonly registrySetting_text_phone = "Telefon";

@@ -390,6 +390,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Επανάληψη κωδικού πρόσβασης";
   readonly changePassSetting_text_title = "Αλλαγή κωδικού πρόσβασης";
   readonly changePassSetting_text_user = "Χρήστης";
+  readonly registrySetting_banner_error_save = "Δεν ήταν δυνατή η αποθήκευση των στοιχείων σας, δοκιμάστε ξανά";
   readonly registrySetting_text_firstname = "Όνομα";
   readonly registrySetting_text_lastname = "Επώνυμο";
   readonly registrySetting_text_phone = "Τηλέφωνο";

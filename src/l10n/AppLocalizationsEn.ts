@@ -390,6 +390,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Repeat password";
   readonly changePassSetting_text_title = "Password change";
   readonly changePassSetting_text_user = "User";
+  readonly registrySetting_banner_error_save = "Your details could not be saved, please try again";
   readonly registrySetting_text_firstname = "Firstname";
   readonly registrySetting_text_lastname = "Lastname";
   readonly registrySetting_text_phone = "Phone";

@@ -390,6 +390,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Repetir contraseña";
   readonly changePassSetting_text_title = "Cambio de contraseña";
   readonly changePassSetting_text_user = "Usuario";
+  readonly registrySetting_banner_error_save = "No se han podido guardar tus datos, inténtalo de nuevo";
   readonly registrySetting_text_firstname = "Nombre";
   readonly registrySetting_text_lastname = "Apellidos";
   readonly registrySetting_text_phone = "Teléfono";

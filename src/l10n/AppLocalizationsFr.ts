@@ -390,6 +390,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Confirmer le mot de passe";
   readonly changePassSetting_text_title = "Modification du mot de passe";
   readonly changePassSetting_text_user = "Utilisateur";
+  readonly registrySetting_banner_error_save = "Vos données n'ont pas pu être enregistrées, veuillez réessayer";
   readonly registrySetting_text_firstname = "Prénom";
   readonly registrySetting_text_lastname = "Nom";
   readonly registrySetting_text_phone = "Téléphone";

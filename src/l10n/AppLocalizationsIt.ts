@@ -390,6 +390,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Ripeti password";
   readonly changePassSetting_text_title = "Cambio password";
   readonly changePassSetting_text_user = "Utente";
+  readonly registrySetting_banner_error_save = "Non è stato possibile salvare i tuoi dati, riprova";
   readonly registrySetting_text_firstname = "Nome";
   readonly registrySetting_text_lastname = "Cognome";
   readonly registrySetting_text_phone = "Telefono";

@@ -390,6 +390,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "パスワード（確認）";
   readonly changePassSetting_text_title = "パスワードの変更";
   readonly changePassSetting_text_user = "ユーザー";
+  readonly registrySetting_banner_error_save = "お客様の情報を保存できませんでした。もう一度お試しください";
   readonly registrySetting_text_firstname = "名";
   readonly registrySetting_text_lastname = "姓";
   readonly registrySetting_text_phone = "電話番号";

@@ -390,6 +390,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Gjenta passord";
   readonly changePassSetting_text_title = "Endring av passord";
   readonly changePassSetting_text_user = "Bruker";
+  readonly registrySetting_banner_error_save = "Opplysningene dine kunne ikke lagres, prøv igjen";
   readonly registrySetting_text_firstname = "Fornavn";
   readonly registrySetting_text_lastname = "Etternavn";
   readonly registrySetting_text_phone = "Telefon";

@@ -390,6 +390,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Herhaal wachtwoord";
   readonly changePassSetting_text_title = "Wachtwoord wijzigen";
   readonly changePassSetting_text_user = "Gebruiker";
+  readonly registrySetting_banner_error_save = "Je gegevens konden niet worden opgeslagen, probeer het opnieuw";
   readonly registrySetting_text_firstname = "Voornaam";
   readonly registrySetting_text_lastname = "Achternaam";
   readonly registrySetting_text_phone = "Telefoon";

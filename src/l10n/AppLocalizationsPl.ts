@@ -390,6 +390,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Powtórz hasło";
   readonly changePassSetting_text_title = "Zmiana hasła";
   readonly changePassSetting_text_user = "Użytkownik";
+  readonly registrySetting_banner_error_save = "Nie udało się zapisać Twoich danych, spróbuj ponownie";
   readonly registrySetting_text_firstname = "Imię";
   readonly registrySetting_text_lastname = "Nazwisko";
   readonly registrySetting_text_phone = "Telefon";

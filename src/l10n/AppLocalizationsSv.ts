@@ -390,6 +390,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly changePassSetting_form_repeat_pass = "Upprepa lösenord";
   readonly changePassSetting_text_title = "Byte av lösenord";
   readonly changePassSetting_text_user = "Användare";
+  readonly registrySetting_banner_error_save = "Dina uppgifter kunde inte sparas, försök igen";
   readonly registrySetting_text_firstname = "Förnamn";
   readonly registrySetting_text_lastname = "Efternamn";
   readonly registrySetting_text_phone = "Telefon";
