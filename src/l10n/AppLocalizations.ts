@@ -661,6 +661,12 @@ export interface AppLocalizations {
   readonly bleUpdateEndView_text_fw_installed: string;
   /** "FW updated" */
   readonly bleUpdateEndView_text_title: string;
+  /** "Contact support" */
+  readonly bleUpdateEndView_button_support: string;
+  /** "The stove does not report the firmware version that was sent, so the update may not have been installed. Please contact customer support." */
+  readonly bleUpdateEndView_text_not_updated: string;
+  /** "FW not updated" */
+  readonly bleUpdateEndView_text_title_not_updated: string;
   /** "An error occurred while pairing the probes, please try again." */
   readonly zelvonConfig_btn_discovererror: string;
   /** "The configuration could not be saved, please try again." */
@@ -697,6 +703,16 @@ export interface AppLocalizations {
   readonly zelvonConfig_text_wifihelp_ko: string;
   /** "Zelvon network detected, you can proceed with configuration." */
   readonly zelvonConfig_text_wifihelp_ok: string;
+  /** "No probe" */
+  readonly zelvonConfig_text_no_probe: string;
+  /** "Probe not reachable" */
+  readonly zelvonConfig_text_probe_offline: string;
+  /** "Probe reachable" */
+  readonly zelvonConfig_text_probe_online: string;
+  /** "Not saved:" */
+  readonly zelvonConfig_text_undone: string;
+  /** "Number of probes on the stove" */
+  readonly zelvonConfig_text_undone_count: string;
   /** "The account could not be deleted, please try again later" */
   readonly settings_banner_error_delete_account: string;
   /** "Unable to reset the stove, the stove is not turned off or has active alarms" */
@@ -1033,6 +1049,14 @@ export interface AppLocalizations {
   supportTicketSummaryWidget_text_last_update(date: string, time: string): string;
   /** "Technical data for support:\nCode: {code}\nUser: {user}\n\n" */
   utils_text_email(code: string, user: string): string;
+  /** "Battery {percent}%" */
+  zelvonConfig_text_battery(percent: number): string;
+  /** "Probe {mac}: assignment to {zone}" */
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string;
+  /** "Probe {mac}: zone removal" */
+  zelvonConfig_text_undone_reset(mac: string): string;
+  /** "{zone}: probe setting on the stove" */
+  zelvonConfig_text_undone_zone(zone: string): string;
 }
 
 export type FormattingKey =
@@ -1063,7 +1087,11 @@ export type FormattingKey =
   | "supportTicketDetailView_text_title"
   | "supportTicketListView_text_ticket_title"
   | "supportTicketSummaryWidget_text_last_update"
-  | "utils_text_email";
+  | "utils_text_email"
+  | "zelvonConfig_text_battery"
+  | "zelvonConfig_text_undone_channel"
+  | "zelvonConfig_text_undone_reset"
+  | "zelvonConfig_text_undone_zone";
 
 export type TextKey = Exclude<keyof AppLocalizations, FormattingKey>;
 
@@ -1097,6 +1125,10 @@ export const formattingKeys: readonly FormattingKey[] = [
   "supportTicketListView_text_ticket_title",
   "supportTicketSummaryWidget_text_last_update",
   "utils_text_email",
+  "zelvonConfig_text_battery",
+  "zelvonConfig_text_undone_channel",
+  "zelvonConfig_text_undone_reset",
+  "zelvonConfig_text_undone_zone",
 ];
 
 type Catalogue = new () => AppLocalizations;

@@ -329,6 +329,9 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Firmwaren er opdateret. Tryk på knappen 'Færdig' for at vende tilbage til fjernbetjeningsskærmen";
   readonly bleUpdateEndView_text_fw_installed = "Firmware installeret";
   readonly bleUpdateEndView_text_title = "FW opdateret";
+  readonly bleUpdateEndView_button_support = "Kontakt support";
+  readonly bleUpdateEndView_text_not_updated = "Ovnen melder ikke den firmwareversion, der blev sendt, så opdateringen er muligvis ikke installeret. Kontakt kundeservice.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW ikke opdateret";
   readonly zelvonConfig_btn_discovererror = "Der opstod en fejl under parringen af følerne, prøv igen.";
   readonly zelvonConfig_btn_failretry = "Konfigurationen kunne ikke gemmes, prøv igen.";
   readonly zelvonConfig_btn_nodevices = "Der blev ikke fundet nogen tilsluttede følere";
@@ -347,6 +350,11 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Når enheden er forbundet til gatewayens netværk, skal du vende tilbage til denne skærm for at fortsætte konfigurationen.";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvon-netværket er ikke tilgængeligt, tjek forbindelsen til gatewayen.";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvon-netværket er fundet, du kan fortsætte konfigurationen.";
+  readonly zelvonConfig_text_no_probe = "Ingen føler";
+  readonly zelvonConfig_text_probe_offline = "Føler ikke tilgængelig";
+  readonly zelvonConfig_text_probe_online = "Føler tilgængelig";
+  readonly zelvonConfig_text_undone = "Ikke gemt:";
+  readonly zelvonConfig_text_undone_count = "Antal følere på ovnen";
   readonly settings_banner_error_delete_account = "Kontoen kunne ikke slettes, prøv igen senere";
   readonly settings_banner_error_factory_reset_not_in_state = "Ovnen kan ikke nulstilles, da den ikke er slukket eller har aktive alarmer";
   readonly settings_banner_success_factory_reset = "Ovnen er blevet nulstillet";
@@ -598,5 +606,21 @@ export class AppLocalizationsDa implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Tekniske data til support:\nKode: " + code + "\nBruger: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batteri " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Føler " + mac + ": tilknytning til " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Føler " + mac + ": fjernelse af zone";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": følerindstilling på ovnen";
   }
 }

@@ -329,6 +329,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Die Firmware wurde erfolgreich aktualisiert. Tippen Sie auf „Fertig“, um zur Fernsteuerung zurückzukehren";
   readonly bleUpdateEndView_text_fw_installed = "Firmware installiert";
   readonly bleUpdateEndView_text_title = "FW aktualisiert";
+  readonly bleUpdateEndView_button_support = "Support kontaktieren";
+  readonly bleUpdateEndView_text_not_updated = "Der Ofen meldet nicht die gesendete Firmware-Version, daher wurde das Update möglicherweise nicht installiert. Bitte wenden Sie sich an den Kundendienst.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW nicht aktualisiert";
   readonly zelvonConfig_btn_discovererror = "Beim Koppeln der Sonden ist ein Fehler aufgetreten, bitte versuchen Sie es erneut.";
   readonly zelvonConfig_btn_failretry = "Die Konfiguration konnte nicht gespeichert werden, bitte versuchen Sie es erneut.";
   readonly zelvonConfig_btn_nodevices = "Es wurden keine verbundenen Sonden erkannt";
@@ -347,6 +350,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Nachdem Sie das Gerät mit dem Netzwerk des Gateways verbunden haben, kehren Sie zu dieser Seite zurück, um mit der Konfiguration fortzufahren.";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvon-Netzwerk nicht erreichbar, prüfen Sie die Verbindung zum Gateway.";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvon-Netzwerk erkannt, Sie können mit der Konfiguration fortfahren.";
+  readonly zelvonConfig_text_no_probe = "Keine Sonde";
+  readonly zelvonConfig_text_probe_offline = "Sonde nicht erreichbar";
+  readonly zelvonConfig_text_probe_online = "Sonde erreichbar";
+  readonly zelvonConfig_text_undone = "Nicht gespeichert:";
+  readonly zelvonConfig_text_undone_count = "Anzahl der Sonden am Ofen";
   readonly settings_banner_error_delete_account = "Das Konto konnte nicht gelöscht werden, bitte versuchen Sie es später erneut";
   readonly settings_banner_error_factory_reset_not_in_state = "Der Ofen kann nicht zurückgesetzt werden: Er ist nicht ausgeschaltet oder hat aktive Alarme";
   readonly settings_banner_success_factory_reset = "Der Ofen wurde zurückgesetzt";
@@ -598,5 +606,21 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Technische Daten für den Support:\nCode: " + code + "\nUser: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batterie " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Sonde " + mac + ": Zuordnung zu " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Sonde " + mac + ": Zone entfernen";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": Sondeneinstellung am Ofen";
   }
 }

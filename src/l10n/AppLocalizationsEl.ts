@@ -329,6 +329,9 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Το υλικολογισμικό ενημερώθηκε με επιτυχία, πατήστε το κουμπί 'Τέλος' για να επιστρέψετε στην οθόνη τηλεχειρισμού";
   readonly bleUpdateEndView_text_fw_installed = "Το υλικολογισμικό εγκαταστάθηκε";
   readonly bleUpdateEndView_text_title = "Το FW ενημερώθηκε";
+  readonly bleUpdateEndView_button_support = "Επικοινωνία με την υποστήριξη";
+  readonly bleUpdateEndView_text_not_updated = "Η σόμπα δεν αναφέρει την έκδοση υλικολογισμικού που στάλθηκε, επομένως η ενημέρωση ενδέχεται να μην έχει εγκατασταθεί. Επικοινωνήστε με την εξυπηρέτηση πελατών.";
+  readonly bleUpdateEndView_text_title_not_updated = "Το FW δεν ενημερώθηκε";
   readonly zelvonConfig_btn_discovererror = "Παρουσιάστηκε σφάλμα κατά τη σύζευξη των αισθητήρων, δοκιμάστε ξανά.";
   readonly zelvonConfig_btn_failretry = "Δεν ήταν δυνατή η αποθήκευση της διαμόρφωσης, δοκιμάστε ξανά.";
   readonly zelvonConfig_btn_nodevices = "Δεν εντοπίστηκαν συνδεδεμένοι αισθητήρες";
@@ -347,6 +350,11 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Αφού συνδέσετε τη συσκευή στο δίκτυο της πύλης, επιστρέψτε σε αυτή την οθόνη για να συνεχίσετε με τη διαμόρφωση.";
   readonly zelvonConfig_text_wifihelp_ko = "Το δίκτυο Zelvon δεν είναι προσβάσιμο, ελέγξτε τη σύνδεση με την πύλη.";
   readonly zelvonConfig_text_wifihelp_ok = "Εντοπίστηκε το δίκτυο Zelvon, μπορείτε να συνεχίσετε με τη διαμόρφωση.";
+  readonly zelvonConfig_text_no_probe = "Χωρίς αισθητήρα";
+  readonly zelvonConfig_text_probe_offline = "Ο αισθητήρας δεν είναι προσβάσιμος";
+  readonly zelvonConfig_text_probe_online = "Ο αισθητήρας είναι προσβάσιμος";
+  readonly zelvonConfig_text_undone = "Δεν αποθηκεύτηκαν:";
+  readonly zelvonConfig_text_undone_count = "Αριθμός αισθητήρων στη σόμπα";
   readonly settings_banner_error_delete_account = "Δεν ήταν δυνατή η διαγραφή του λογαριασμού, δοκιμάστε ξανά αργότερα";
   readonly settings_banner_error_factory_reset_not_in_state = "Δεν είναι δυνατή η επαναφορά της σόμπας, η σόμπα δεν είναι σβηστή ή έχει ενεργούς συναγερμούς";
   readonly settings_banner_success_factory_reset = "Έγινε επαναφορά της σόμπας";
@@ -598,5 +606,21 @@ export class AppLocalizationsEl implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Τεχνικά δεδομένα για υποστήριξη:\nΚωδικός: " + code + "\nΧρήστης: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Μπαταρία " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Αισθητήρας " + mac + ": αντιστοίχιση: " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Αισθητήρας " + mac + ": αφαίρεση ζώνης";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": ρύθμιση αισθητήρα στη σόμπα";
   }
 }

@@ -329,6 +329,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "The firmware is updated successfully, press the 'Done' key to return to the remote control screen";
   readonly bleUpdateEndView_text_fw_installed = "Firmware installed";
   readonly bleUpdateEndView_text_title = "FW updated";
+  readonly bleUpdateEndView_button_support = "Contact support";
+  readonly bleUpdateEndView_text_not_updated = "The stove does not report the firmware version that was sent, so the update may not have been installed. Please contact customer support.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW not updated";
   readonly zelvonConfig_btn_discovererror = "An error occurred while pairing the probes, please try again.";
   readonly zelvonConfig_btn_failretry = "The configuration could not be saved, please try again.";
   readonly zelvonConfig_btn_nodevices = "No connected probes were detected";
@@ -347,6 +350,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "After connecting the device to the gateway's network, return to this screen to proceed with the configuration.";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvon network not accessible, check connection to the gateway.";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvon network detected, you can proceed with configuration.";
+  readonly zelvonConfig_text_no_probe = "No probe";
+  readonly zelvonConfig_text_probe_offline = "Probe not reachable";
+  readonly zelvonConfig_text_probe_online = "Probe reachable";
+  readonly zelvonConfig_text_undone = "Not saved:";
+  readonly zelvonConfig_text_undone_count = "Number of probes on the stove";
   readonly settings_banner_error_delete_account = "The account could not be deleted, please try again later";
   readonly settings_banner_error_factory_reset_not_in_state = "Unable to reset the stove, the stove is not turned off or has active alarms";
   readonly settings_banner_success_factory_reset = "The stove has been reset";
@@ -598,5 +606,21 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Technical data for support:\nCode: " + code + "\nUser: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Battery " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Probe " + mac + ": assignment to " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Probe " + mac + ": zone removal";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": probe setting on the stove";
   }
 }

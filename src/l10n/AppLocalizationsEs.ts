@@ -329,6 +329,9 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "El firmware se ha actualizado correctamente, pulsa la tecla «Hecho» para volver a la pantalla de control remoto";
   readonly bleUpdateEndView_text_fw_installed = "Firmware instalado";
   readonly bleUpdateEndView_text_title = "FW actualizado";
+  readonly bleUpdateEndView_button_support = "Contactar con soporte";
+  readonly bleUpdateEndView_text_not_updated = "La estufa no indica la versión de firmware que se envió, por lo que es posible que la actualización no se haya instalado. Contacta con el servicio de atención al cliente.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW no actualizado";
   readonly zelvonConfig_btn_discovererror = "Se ha producido un error al emparejar las sondas, inténtalo de nuevo.";
   readonly zelvonConfig_btn_failretry = "No se ha podido guardar la configuración, inténtalo de nuevo.";
   readonly zelvonConfig_btn_nodevices = "No se ha detectado ninguna sonda conectada";
@@ -347,6 +350,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Después de conectar el dispositivo a la red de la pasarela, vuelve a esta pantalla para continuar con la configuración.";
   readonly zelvonConfig_text_wifihelp_ko = "Red Zelvon no accesible, comprueba la conexión a la pasarela.";
   readonly zelvonConfig_text_wifihelp_ok = "Red Zelvon detectada, puedes continuar con la configuración.";
+  readonly zelvonConfig_text_no_probe = "Sin sonda";
+  readonly zelvonConfig_text_probe_offline = "Sonda no accesible";
+  readonly zelvonConfig_text_probe_online = "Sonda accesible";
+  readonly zelvonConfig_text_undone = "No guardado:";
+  readonly zelvonConfig_text_undone_count = "Número de sondas en la estufa";
   readonly settings_banner_error_delete_account = "No se ha podido eliminar la cuenta, inténtalo de nuevo más tarde";
   readonly settings_banner_error_factory_reset_not_in_state = "No se puede restablecer la estufa: no está apagada o tiene alarmas activas";
   readonly settings_banner_success_factory_reset = "La estufa se ha restablecido";
@@ -598,5 +606,21 @@ export class AppLocalizationsEs implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Datos técnicos para soporte:\nCódigo: " + code + "\nUsuario: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batería " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Sonda " + mac + ": asignación a " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Sonda " + mac + ": eliminación de la zona";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": ajuste de sonda en la estufa";
   }
 }

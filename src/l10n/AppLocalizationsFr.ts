@@ -329,6 +329,9 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Le firmware a été mis à jour avec succès, appuyez sur «\u00a0Terminé\u00a0» pour revenir à l'écran de commande à distance";
   readonly bleUpdateEndView_text_fw_installed = "Firmware installé";
   readonly bleUpdateEndView_text_title = "FW mis à jour";
+  readonly bleUpdateEndView_button_support = "Contacter le support";
+  readonly bleUpdateEndView_text_not_updated = "Le poêle n'indique pas la version du firmware envoyée, la mise à jour n'a donc peut-être pas été installée. Veuillez contacter le service client.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW non mis à jour";
   readonly zelvonConfig_btn_discovererror = "Une erreur s'est produite lors de l'appairage des sondes, veuillez réessayer.";
   readonly zelvonConfig_btn_failretry = "La configuration n'a pas pu être enregistrée, veuillez réessayer.";
   readonly zelvonConfig_btn_nodevices = "Aucune sonde connectée n'a été détectée";
@@ -347,6 +350,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Après avoir connecté l'appareil au réseau de la passerelle, revenez sur cet écran pour poursuivre la configuration.";
   readonly zelvonConfig_text_wifihelp_ko = "Réseau Zelvon inaccessible, vérifiez la connexion à la passerelle.";
   readonly zelvonConfig_text_wifihelp_ok = "Réseau Zelvon détecté, vous pouvez poursuivre la configuration.";
+  readonly zelvonConfig_text_no_probe = "Aucune sonde";
+  readonly zelvonConfig_text_probe_offline = "Sonde injoignable";
+  readonly zelvonConfig_text_probe_online = "Sonde joignable";
+  readonly zelvonConfig_text_undone = "Non enregistré\u00a0:";
+  readonly zelvonConfig_text_undone_count = "Nombre de sondes sur le poêle";
   readonly settings_banner_error_delete_account = "Le compte n'a pas pu être supprimé, veuillez réessayer plus tard";
   readonly settings_banner_error_factory_reset_not_in_state = "Impossible de réinitialiser le poêle\u00a0: il n'est pas éteint ou des alarmes sont actives";
   readonly settings_banner_success_factory_reset = "Le poêle a été réinitialisé";
@@ -598,5 +606,21 @@ export class AppLocalizationsFr implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Données techniques pour le support\u00a0:\nCode\u00a0: " + code + "\nUtilisateur\u00a0: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batterie " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Sonde " + mac + "\u00a0: affectation à " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Sonde " + mac + "\u00a0: retrait de la zone";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + "\u00a0: réglage de sonde sur le poêle";
   }
 }

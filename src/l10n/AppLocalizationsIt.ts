@@ -329,6 +329,9 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Il firmware è stato aggiornato correttamente, premi il tasto \"Fine\" per tornare alla schermata del controllo remoto";
   readonly bleUpdateEndView_text_fw_installed = "Firmware installato";
   readonly bleUpdateEndView_text_title = "FW aggiornato";
+  readonly bleUpdateEndView_button_support = "Contatta l'assistenza";
+  readonly bleUpdateEndView_text_not_updated = "La stufa non riporta la versione del firmware inviata, quindi l'aggiornamento potrebbe non essere stato installato. Contatta l'assistenza clienti.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW non aggiornato";
   readonly zelvonConfig_btn_discovererror = "Si è verificato un errore durante l'associazione delle sonde, riprova.";
   readonly zelvonConfig_btn_failretry = "Non è stato possibile salvare la configurazione, riprova.";
   readonly zelvonConfig_btn_nodevices = "Non è stata rilevata nessuna sonda connessa";
@@ -347,6 +350,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Dopo aver connesso il dispositivo alla rete del gateway, torna a questa schermata per procedere con la configurazione.";
   readonly zelvonConfig_text_wifihelp_ko = "Rete Zelvon non accessibile, controlla la connessione al gateway.";
   readonly zelvonConfig_text_wifihelp_ok = "Rete Zelvon rilevata, puoi procedere con la configurazione.";
+  readonly zelvonConfig_text_no_probe = "Nessuna sonda";
+  readonly zelvonConfig_text_probe_offline = "Sonda non raggiungibile";
+  readonly zelvonConfig_text_probe_online = "Sonda raggiungibile";
+  readonly zelvonConfig_text_undone = "Non salvato:";
+  readonly zelvonConfig_text_undone_count = "Numero di sonde sulla stufa";
   readonly settings_banner_error_delete_account = "Non è stato possibile eliminare l'account, riprova più tardi";
   readonly settings_banner_error_factory_reset_not_in_state = "Impossibile resettare la stufa: la stufa non è spenta o ha allarmi attivi";
   readonly settings_banner_success_factory_reset = "La stufa è stata resettata";
@@ -598,5 +606,21 @@ export class AppLocalizationsIt implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Dati tecnici per il supporto:\nCode: " + code + "\nUser: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batteria " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Sonda " + mac + ": assegnazione a " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Sonda " + mac + ": rimozione della zona";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": impostazione della sonda sulla stufa";
   }
 }

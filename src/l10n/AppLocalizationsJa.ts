@@ -329,6 +329,9 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "ファームウェアが正常に更新されました。「完了」キーを押してリモートコントロール画面に戻ってください";
   readonly bleUpdateEndView_text_fw_installed = "ファームウェアがインストールされました";
   readonly bleUpdateEndView_text_title = "FWが更新されました";
+  readonly bleUpdateEndView_button_support = "サポートに連絡";
+  readonly bleUpdateEndView_text_not_updated = "送信したファームウェアのバージョンがストーブから報告されていないため、アップデートがインストールされていない可能性があります。カスタマーサポートにお問い合わせください。";
+  readonly bleUpdateEndView_text_title_not_updated = "FWは更新されていません";
   readonly zelvonConfig_btn_discovererror = "プローブのペアリング中にエラーが発生しました。もう一度お試しください。";
   readonly zelvonConfig_btn_failretry = "設定を保存できませんでした。もう一度お試しください。";
   readonly zelvonConfig_btn_nodevices = "接続されたプローブが検出されませんでした";
@@ -347,6 +350,11 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "端末をゲートウェイのネットワークに接続したら、この画面に戻って設定を続行してください。";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvonネットワークにアクセスできません。ゲートウェイへの接続を確認してください。";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvonネットワークが検出されました。設定を続行できます。";
+  readonly zelvonConfig_text_no_probe = "プローブなし";
+  readonly zelvonConfig_text_probe_offline = "プローブに接続できません";
+  readonly zelvonConfig_text_probe_online = "プローブに接続できます";
+  readonly zelvonConfig_text_undone = "保存されていません：";
+  readonly zelvonConfig_text_undone_count = "ストーブのプローブ数";
   readonly settings_banner_error_delete_account = "アカウントを削除できませんでした。後でもう一度お試しください";
   readonly settings_banner_error_factory_reset_not_in_state = "ストーブをリセットできません。ストーブの電源がオフになっていないか、アクティブなアラームがあります";
   readonly settings_banner_success_factory_reset = "ストーブがリセットされました";
@@ -598,5 +606,21 @@ export class AppLocalizationsJa implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "サポート用のテクニカルデーター：\nコード：" + code + "\nユーザー: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "バッテリー " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "プローブ " + mac + "：" + zone + "への割り当て";
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "プローブ " + mac + "：ゾーンの解除";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + "：ストーブのプローブ設定";
   }
 }

@@ -329,6 +329,9 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Fastvaren er oppdatert. Trykk på knappen 'Ferdig' for å gå tilbake til fjernkontrollskjermen";
   readonly bleUpdateEndView_text_fw_installed = "Fastvare installert";
   readonly bleUpdateEndView_text_title = "FW oppdatert";
+  readonly bleUpdateEndView_button_support = "Kontakt kundeservice";
+  readonly bleUpdateEndView_text_not_updated = "Ovnen rapporterer ikke fastvareversjonen som ble sendt, så oppdateringen er kanskje ikke installert. Kontakt kundeservice.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW ikke oppdatert";
   readonly zelvonConfig_btn_discovererror = "Det oppstod en feil under paringen av følerne, prøv igjen.";
   readonly zelvonConfig_btn_failretry = "Konfigurasjonen kunne ikke lagres, prøv igjen.";
   readonly zelvonConfig_btn_nodevices = "Ingen tilkoblede følere ble funnet";
@@ -347,6 +350,11 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Når enheten er koblet til gatewayens nettverk, går du tilbake til dette skjermbildet for å fortsette konfigurasjonen.";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvon-nettverket er ikke tilgjengelig, sjekk tilkoblingen til gatewayen.";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvon-nettverket er funnet, du kan fortsette konfigurasjonen.";
+  readonly zelvonConfig_text_no_probe = "Ingen føler";
+  readonly zelvonConfig_text_probe_offline = "Føler ikke tilgjengelig";
+  readonly zelvonConfig_text_probe_online = "Føler tilgjengelig";
+  readonly zelvonConfig_text_undone = "Ikke lagret:";
+  readonly zelvonConfig_text_undone_count = "Antall følere på ovnen";
   readonly settings_banner_error_delete_account = "Kontoen kunne ikke slettes, prøv igjen senere";
   readonly settings_banner_error_factory_reset_not_in_state = "Kan ikke tilbakestille ovnen: ovnen er ikke slått av eller har aktive alarmer";
   readonly settings_banner_success_factory_reset = "Ovnen er tilbakestilt";
@@ -598,5 +606,21 @@ export class AppLocalizationsNb implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Tekniske opplysninger til støtte:\nKode: " + code + "\nBruker: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batteri " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Føler " + mac + ": tilordning til " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Føler " + mac + ": fjerning av sone";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": følerinnstilling på ovnen";
   }
 }

@@ -329,6 +329,9 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "De firmware is bijgewerkt. Druk op de knop 'Gereed' om terug te keren naar het scherm Afstandsbediening";
   readonly bleUpdateEndView_text_fw_installed = "Firmware geïnstalleerd";
   readonly bleUpdateEndView_text_title = "FW bijgewerkt";
+  readonly bleUpdateEndView_button_support = "Contact opnemen met ondersteuning";
+  readonly bleUpdateEndView_text_not_updated = "De kachel meldt niet de firmwareversie die is verzonden, dus de update is mogelijk niet geïnstalleerd. Neem contact op met de klantenservice.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW niet bijgewerkt";
   readonly zelvonConfig_btn_discovererror = "Er is een fout opgetreden bij het koppelen van de voelers, probeer het opnieuw.";
   readonly zelvonConfig_btn_failretry = "De configuratie kon niet worden opgeslagen, probeer het opnieuw.";
   readonly zelvonConfig_btn_nodevices = "Er zijn geen verbonden voelers gedetecteerd";
@@ -347,6 +350,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Keer na het verbinden van het apparaat met het netwerk van de gateway terug naar dit scherm om verder te gaan met de configuratie.";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvon-netwerk niet bereikbaar, controleer de verbinding met de gateway.";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvon-netwerk gedetecteerd, u kunt verdergaan met de configuratie.";
+  readonly zelvonConfig_text_no_probe = "Geen voeler";
+  readonly zelvonConfig_text_probe_offline = "Voeler niet bereikbaar";
+  readonly zelvonConfig_text_probe_online = "Voeler bereikbaar";
+  readonly zelvonConfig_text_undone = "Niet opgeslagen:";
+  readonly zelvonConfig_text_undone_count = "Aantal voelers op de kachel";
   readonly settings_banner_error_delete_account = "Het account kon niet worden verwijderd, probeer het later opnieuw";
   readonly settings_banner_error_factory_reset_not_in_state = "Kan de kachel niet resetten: de kachel is niet uitgeschakeld of heeft actieve alarmen";
   readonly settings_banner_success_factory_reset = "De kachel is gereset";
@@ -598,5 +606,21 @@ export class AppLocalizationsNl implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Technische gegevens voor ondersteuning:\nCode: " + code + "\nGebruiker: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batterij " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Voeler " + mac + ": toewijzing aan " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Voeler " + mac + ": zone verwijderen";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": voelerinstelling op de kachel";
   }
 }

@@ -329,6 +329,9 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Firmware został pomyślnie zaktualizowany, naciśnij przycisk 'Gotowe', aby wrócić do ekranu zdalnego sterowania";
   readonly bleUpdateEndView_text_fw_installed = "Zainstalowano firmware";
   readonly bleUpdateEndView_text_title = "Zaktualizowano FW";
+  readonly bleUpdateEndView_button_support = "Skontaktuj się z pomocą";
+  readonly bleUpdateEndView_text_not_updated = "Piec nie zgłasza wysłanej wersji firmware, więc aktualizacja mogła nie zostać zainstalowana. Skontaktuj się z obsługą klienta.";
+  readonly bleUpdateEndView_text_title_not_updated = "Nie zaktualizowano FW";
   readonly zelvonConfig_btn_discovererror = "Wystąpił błąd podczas parowania sond, spróbuj ponownie.";
   readonly zelvonConfig_btn_failretry = "Nie udało się zapisać konfiguracji, spróbuj ponownie.";
   readonly zelvonConfig_btn_nodevices = "Nie wykryto podłączonych sond";
@@ -347,6 +350,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "Po połączeniu urządzenia z siecią bramki wróć do tego ekranu, aby kontynuować konfigurację.";
   readonly zelvonConfig_text_wifihelp_ko = "Sieć Zelvon jest niedostępna, sprawdź połączenie z bramką.";
   readonly zelvonConfig_text_wifihelp_ok = "Wykryto sieć Zelvon, możesz kontynuować konfigurację.";
+  readonly zelvonConfig_text_no_probe = "Brak sondy";
+  readonly zelvonConfig_text_probe_offline = "Sonda niedostępna";
+  readonly zelvonConfig_text_probe_online = "Sonda dostępna";
+  readonly zelvonConfig_text_undone = "Nie zapisano:";
+  readonly zelvonConfig_text_undone_count = "Liczba sond w piecu";
   readonly settings_banner_error_delete_account = "Nie udało się usunąć konta, spróbuj ponownie później";
   readonly settings_banner_error_factory_reset_not_in_state = "Nie można zresetować pieca, piec nie jest wyłączony lub ma aktywne alarmy";
   readonly settings_banner_success_factory_reset = "Piec został zresetowany";
@@ -598,5 +606,21 @@ export class AppLocalizationsPl implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Dane techniczne dla serwisu:\nKod: " + code + "\nUżytkownik: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Bateria " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Sonda " + mac + ": przypisanie: " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Sonda " + mac + ": usunięcie strefy";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": ustawienie sondy w piecu";
   }
 }

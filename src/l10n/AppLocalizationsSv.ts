@@ -329,6 +329,9 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly bleUpdateEndView_text_description = "Firmwaren har uppdaterats. Tryck på knappen 'Klar' för att återgå till fjärrstyrningsskärmen";
   readonly bleUpdateEndView_text_fw_installed = "Firmware installerad";
   readonly bleUpdateEndView_text_title = "FW uppdaterad";
+  readonly bleUpdateEndView_button_support = "Kontakta kundsupport";
+  readonly bleUpdateEndView_text_not_updated = "Kaminen rapporterar inte den firmwareversion som skickades, så uppdateringen kanske inte har installerats. Kontakta kundtjänst.";
+  readonly bleUpdateEndView_text_title_not_updated = "FW inte uppdaterad";
   readonly zelvonConfig_btn_discovererror = "Ett fel uppstod vid parkopplingen av givarna, försök igen.";
   readonly zelvonConfig_btn_failretry = "Konfigurationen kunde inte sparas, försök igen.";
   readonly zelvonConfig_btn_nodevices = "Inga anslutna givare hittades";
@@ -347,6 +350,11 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly zelvonConfig_text_wifihelp2 = "När enheten är ansluten till gatewayens nätverk återgår du till den här skärmen för att fortsätta med konfigurationen.";
   readonly zelvonConfig_text_wifihelp_ko = "Zelvon-nätverket är inte tillgängligt, kontrollera anslutningen till gatewayen.";
   readonly zelvonConfig_text_wifihelp_ok = "Zelvon-nätverket har hittats, du kan fortsätta med konfigurationen.";
+  readonly zelvonConfig_text_no_probe = "Ingen givare";
+  readonly zelvonConfig_text_probe_offline = "Givare inte nåbar";
+  readonly zelvonConfig_text_probe_online = "Givare nåbar";
+  readonly zelvonConfig_text_undone = "Inte sparat:";
+  readonly zelvonConfig_text_undone_count = "Antal givare på kaminen";
   readonly settings_banner_error_delete_account = "Kontot kunde inte raderas, försök igen senare";
   readonly settings_banner_error_factory_reset_not_in_state = "Det går inte att återställa kaminen: kaminen är inte avstängd eller har aktiva larm";
   readonly settings_banner_success_factory_reset = "Kaminen har återställts";
@@ -598,5 +606,21 @@ export class AppLocalizationsSv implements AppLocalizations {
 
   utils_text_email(code: string, user: string): string {
     return "Tekniska data för support:\nCode: " + code + "\nUser: " + user + "\n\n";
+  }
+
+  zelvonConfig_text_battery(percent: number): string {
+    return "Batteri " + whole(percent) + "%";
+  }
+
+  zelvonConfig_text_undone_channel(mac: string, zone: string): string {
+    return "Givare " + mac + ": tilldelning till " + zone;
+  }
+
+  zelvonConfig_text_undone_reset(mac: string): string {
+    return "Givare " + mac + ": borttagning av zon";
+  }
+
+  zelvonConfig_text_undone_zone(zone: string): string {
+    return zone + ": givarinställning på kaminen";
   }
 }
