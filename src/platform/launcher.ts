@@ -2,12 +2,15 @@
 export interface Launcher {
   /** Answers false when nothing could open the address. Only http(s), mailto and tel are opened. */
   openUrl(url: string): Promise<boolean>;
-  /** Opens the app's own settings page for a permission; false where the platform cannot. */
+  /**
+   * Opens the app's own settings page for a permission, or the phone's Wi-Fi settings; false
+   * where the platform cannot.
+   */
   openAppSettings(page: AppSettingsPage): Promise<boolean>;
 }
 
-/** The permission the user is sent to the app's settings page for. */
-export type AppSettingsPage = 'location' | 'bluetooth' | 'camera';
+/** The permission the user is sent to the app's settings page for, or the phone's Wi-Fi settings. */
+export type AppSettingsPage = 'location' | 'bluetooth' | 'camera' | 'wifi';
 
 declare module './registry' {
   interface PlatformServices {

@@ -26,8 +26,17 @@ export class WebLauncher implements Launcher {
 
   // Every permission of the app is granted or withdrawn on the app's own page of the phone's
   // settings; a browser has no such page.
-  async openAppSettings(_page: AppSettingsPage): Promise<boolean> {
+  async openAppSettings(page: AppSettingsPage): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
+    // The Wi-Fi settings (where the user joins the probe gateway's network) open on Android only.
+    if (page === 'wifi') {
+      if (Capacitor.getPlatform() !== 'android') return false;
+      try {
+        return (await NativeSettings.openAndroid({ option: AndroidSettings.Wifi })).status;
+      } catch {
+        return false;
+      }
+    }
     try {
       const { status } = await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
       return status;

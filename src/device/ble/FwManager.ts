@@ -191,6 +191,8 @@ export class FwManager {
   autoInstall = false;
   /** Windows sent in this transfer, against the budget its image size gives. */
   windowsSent = 0;
+  /** The release of the update last started; kept after it ends, so its end can be checked. */
+  sentRelease: FwData | undefined;
 
   private constructor() {
     this.clearListeners();
@@ -313,6 +315,7 @@ export class FwManager {
     }
     this.status = FirmwareUpdateStatus.download;
     const fw = await this.deps.fwRecord(firmwareId, revision);
+    if (fw) this.sentRelease = fw;
     const name = fw ? imageNameForBank(fw, bank) : undefined;
     Log.d(`${fw?.binFilesNames.length ?? 0} bin files named, bank ${bank}`);
     if (this.status !== FirmwareUpdateStatus.download) return;
