@@ -145,6 +145,7 @@ describe('Bluetooth search loop', () => {
     await act(async () => vi.advanceTimersByTime(1));
     expect(names).toHaveLength(2);
     expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError).toHaveBeenCalledWith(e);
     expect(BannerManager.instance.shown).toEqual([]);
   });
 

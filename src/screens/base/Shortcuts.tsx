@@ -51,7 +51,7 @@ export class ScanLoop {
 
   constructor(
     private readonly context: ShortcutContext | undefined,
-    private readonly onError?: () => void,
+    private readonly onError?: (error: BleErrors) => void,
   ) {}
 
   get active(): boolean {
@@ -96,7 +96,7 @@ export class ScanLoop {
     if (!this.errorReported && this.onError) {
       this.errorReported = true;
       try {
-        this.onError();
+        this.onError(e);
       } catch (error) {
         Log.e('scanAndConnect | onError failed', { error });
       }
@@ -177,7 +177,7 @@ export function manualPath(file: ManualFile, lang: string): string {
 /** Shortcuts shared by screens of several areas. */
 export const Shortcuts = {
   /** Starts the Bluetooth search loop for the current stove; keep the answer to cancel it. */
-  scanAndConnect(context?: ShortcutContext, opts: { onError?: () => void } = {}): ScanLoop {
+  scanAndConnect(context?: ShortcutContext, opts: { onError?: (error: BleErrors) => void } = {}): ScanLoop {
     // One search at a time: a new one (a screen resuming, another screen) replaces the running one.
     runningLoop?.cancel();
     const loop = new ScanLoop(context, opts.onError);
