@@ -340,6 +340,10 @@ describe('releases made by a test', () => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     expect(new TextDecoder('latin1').decode(bytes.subarray(0, 40))).toMatch(/^VULCORA-SIM-IMAGE-\d+ 2\.5\.0-zv8\n/);
     expect((await fetch(`${emu.url}/__control/releases`, { method: 'POST', body: '{}' })).status).toBe(400);
+    const long = await fetch(`${emu.url}/__control/releases`, { method: 'POST', body: JSON.stringify({ custom: '2.5.1-zv8', imageSize: 16384 }) });
+    const longFiles = emu.control.state.releases.get(((await long.json()) as { id: number }).id)!.files;
+    expect(longFiles.get('zv8_ota_1.bin')!.length).toBe(16384);
+    expect((await fetch(`${emu.url}/__control/releases`, { method: 'POST', body: JSON.stringify({ custom: '2.5.2-zv8', imageSize: 12 }) })).status).toBe(400);
     emu.control.reset();
     ada = client(emu, emu.control.signIn(END_USER_EMAIL));
     expect((await ada.get(`${F}/check?hw_serial=${SIM_STOVE_HW_SERIAL}&revision=${SIM_STOVE_REVISION}`)).status).toBe(204);

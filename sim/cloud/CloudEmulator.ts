@@ -148,7 +148,7 @@ export interface CloudControl {
   /** How a stove's chart history answers from now on (normal, empty, gap, fail, timeout). */
   history(stoveId: number, mode: HistoryMode): void;
   /** A newer firmware release (of the simulated stove's model line by default), until the next reset. */
-  addRelease(r: { custom: string; base?: string; modelCode?: string; releaseDate?: string; hasBinFiles?: boolean }): Release;
+  addRelease(r: { custom: string; base?: string; modelCode?: string; releaseDate?: string; hasBinFiles?: boolean; imageSize?: number }): Release;
 }
 
 export interface SocialIdentityState extends SocialIdentity {
@@ -324,6 +324,7 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
         custom: r.custom,
         releaseDate: r.releaseDate ?? new Date().toISOString(),
         hasBinFiles: r.hasBinFiles ?? true,
+        imageSize: r.imageSize,
       }),
     history: (id, mode) => {
       control.stove(id).history = historyModeFrom(mode as unknown as Record<string, unknown>);
@@ -547,7 +548,12 @@ export async function startCloudEmulator(options: CloudEmulatorOptions = {}): Pr
       const b = body();
       if (typeof b.custom !== 'string' || !b.custom) return { status: 400, json: { error: { code: 400, message: '"custom" (the version) is needed' } } };
       const pick = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+      // Longer images make longer transfers (more chunks, finer progress steps).
+      const size = b.imageSize;
+      if (size !== undefined && (typeof size !== 'number' || !Number.isInteger(size) || size < 256 || size > 1 << 20))
+        return { status: 400, json: { error: { code: 400, message: '"imageSize" must be a whole number of bytes from 256 to 1 MiB' } } };
       const r = control.addRelease({
+        imageSize: size,
         custom: b.custom,
         base: pick('base'),
         modelCode: pick('modelCode'),

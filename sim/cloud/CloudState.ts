@@ -362,9 +362,9 @@ export class CloudState {
     for (const [locale, text] of this.files.texts) files.set(`i18n_${locale}.json`, Buffer.from(text, 'utf8'));
     if (r.hasBinFiles) {
       // The images name the version they carry, which the simulated stove reports once it runs one.
-      for (const bank of [1, 2]) files.set(`${r.modelCode.toLowerCase()}_ota_${bank}.bin`, firmwareImage(r.id * 10 + bank, 4096, r.custom));
+      for (const bank of [1, 2]) files.set(`${r.modelCode.toLowerCase()}_ota_${bank}.bin`, firmwareImage(r.id * 10 + bank, r.imageSize, r.custom));
       // Named "firmware": a full image the app leaves alone.
-      files.set(`${r.modelCode.toLowerCase()}_firmware_full.bin`, firmwareImage(r.id, 4096, r.custom));
+      files.set(`${r.modelCode.toLowerCase()}_firmware_full.bin`, firmwareImage(r.id, r.imageSize, r.custom));
     }
     return files;
   }

@@ -168,6 +168,8 @@ export interface SeedRelease {
   hasBinFiles: boolean;
   /** Fixture file of its parameter description (the simulated stove's when absent). */
   description?: string;
+  /** Bytes of each stand-in image (4096 when absent). */
+  imageSize?: number;
 }
 
 export interface SeedGrant {
