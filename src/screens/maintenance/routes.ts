@@ -3,13 +3,14 @@
 import { lazyScreen } from '../base/lazyScreen';
 import { screenElement, type RouteTable } from '../base/screenFactories';
 import { ShortcutScreens } from '../base/Shortcuts';
-import { BleUpdateModel } from './firmware/BleUpdateModel';
+import type { BleUpdateModel } from './firmware/BleUpdateModel';
+import type { FwUpdateProps } from './firmware/FwUpdateState';
 
 declare module '../base/screenFactories' {
   interface ScreenProps {
     fwVersion: Record<string, never>;
     fwInstructions: { model: BleUpdateModel };
-    fwTransfer: { resume: boolean; updateModel: BleUpdateModel };
+    fwTransfer: FwUpdateProps;
     fwReconnection: { model: BleUpdateModel };
     fwEnd: { model: BleUpdateModel };
     zelvonConnect: Record<string, never>;
@@ -27,6 +28,7 @@ export const maintenanceRoutes = {
   zelvonScan: lazyScreen(() => import('./gateway/ZelvonConfig2ScanView'), 'ZelvonConfig2ScanView'),
 } satisfies RouteTable;
 
-// The firmware-update entry (the dashboard, the in-app message, the settings) opens these.
+// The firmware-update entry (the dashboard, the in-app message, the settings) opens these. The
+// model is built by the transfer screen: this table is in the start-up code, the model is not.
 ShortcutScreens.fwVersion = () => screenElement('fwVersion', {});
-ShortcutScreens.fwUpdateResume = (model) => screenElement('fwTransfer', { resume: true, updateModel: new BleUpdateModel(model) });
+ShortcutScreens.fwUpdateResume = (model) => screenElement('fwTransfer', { resume: true, updateModel: model });

@@ -4,13 +4,14 @@ import { DialogBtnCount, FirmwareUpdateStatus } from '../../../foundation/servic
 import { showMessage } from '../../../foundation/ui/Banners';
 import { showAlertDialog } from '../../../foundation/ui/Dialogs';
 import type { AppLocalizations } from '../../../l10n/AppLocalizations';
-import type { BleUpdateModel } from './BleUpdateModel';
+import { BleUpdateModel, type BleUpdateModelInit } from './BleUpdateModel';
 import { WizardScreenState } from './WizardScreenState';
 
 export interface FwUpdateProps {
   /** Opened while an update runs: nothing is started. */
   resume: boolean;
-  updateModel: BleUpdateModel;
+  /** The wizard's model; a plain record (resume from a shortcut) gets a model of its own. */
+  updateModel: BleUpdateModel | BleUpdateModelInit;
 }
 
 const STATUS_TEXT: Record<FirmwareUpdateStatus, keyof AppLocalizations> = {
@@ -29,7 +30,7 @@ export class FwUpdateState extends WizardScreenState<FwUpdateProps> {
 
   constructor(props: FwUpdateProps) {
     super('transfer');
-    this.model = props.updateModel;
+    this.model = props.updateModel instanceof BleUpdateModel ? props.updateModel : new BleUpdateModel(props.updateModel);
     this.resume = props.resume;
   }
 
