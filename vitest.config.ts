@@ -13,6 +13,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // The unit tests share the machine with the end-to-end shards; a test that does real work
+          // (a whole firmware image through the simulated link) needs more than 5 s when it is busy.
+          testTimeout: 20_000,
         },
       },
       {
