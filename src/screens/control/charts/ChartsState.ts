@@ -72,11 +72,11 @@ export class ChartsState extends VulcoraUserState<object> {
       ...services,
     };
     this.period = historyPeriod(this.services.now());
+    this.zones = this.paramsNoListen.getZones();
   }
 
   override initState(): void {
     super.initState();
-    this.zones = this.paramsNoListen.getZones();
     void this.load();
   }
 

@@ -9,6 +9,7 @@ import { TempTextWidget } from '../../widgets/TempTextWidget';
 import { cardHeight, type DayButton } from './chartRules';
 import { ChartsState, type ZoneChart } from './ChartsState';
 import type { ChartCursor, ChartModel, DrawnChart } from './uplotChart';
+import '../control.css';
 import './charts.css';
 
 /** The history charts of the last five days, opened from the main menu. */
@@ -105,15 +106,21 @@ function DayButtonCard({ state, button }: { state: ChartsState; button: DayButto
     <button
       type="button"
       className="vc-charts-day"
-      aria-label={name}
       aria-pressed={selected}
       data-selected={selected ? 'true' : undefined}
       disabled={!loaded}
       onClick={() => state.selectDay(button.day)}
     >
-      <span className="vc-charts-day-temp">{button.max === undefined ? '' : <TempTextWidget temperature={button.max} fontSize={16} decimals={false} align="center" />}</span>
-      <span className="vc-charts-day-initial">{button.initial}</span>
-      <span className="vc-charts-day-temp">{button.min === undefined ? '' : <TempTextWidget temperature={button.min} fontSize={16} decimals={false} align="center" />}</span>
+      <span className="vc-hidden-text">{name}</span>
+      <span className="vc-charts-day-temp" aria-hidden="true">
+        {button.max === undefined ? '' : <TempTextWidget temperature={button.max} fontSize={16} decimals={false} align="center" />}
+      </span>
+      <span className="vc-charts-day-initial" aria-hidden="true">
+        {button.initial}
+      </span>
+      <span className="vc-charts-day-temp" aria-hidden="true">
+        {button.min === undefined ? '' : <TempTextWidget temperature={button.min} fontSize={16} decimals={false} align="center" />}
+      </span>
     </button>
   );
 }

@@ -54,11 +54,11 @@ const wrap = (d: number) => (d + DAYS_PER_WEEK) % DAYS_PER_WEEK;
  */
 export class PlanDayDetailState extends VulcoraState<PlanDayDetailProps> {
   selected = 0;
-  editedDay = 0;
+  private day_: number | undefined;
   field: PlanField = 'none';
   pending: PendingPart | undefined;
   readonly repeat = new RepeatTimer();
-  private limits: TempLimits = { min: 0, max: 0 };
+  private readonly limits: TempLimits;
   private fallback = new PlanData();
   private readonly services: PlanEditorServices;
 
@@ -69,13 +69,18 @@ export class PlanDayDetailState extends VulcoraState<PlanDayDetailProps> {
       weekDays: () => weekDaysNames(),
       ...services,
     };
-  }
-
-  override initState(): void {
-    super.initState();
-    this.editedDay = wrap(this.props.day);
+    // The set point's limits are read once, when the editor is created.
     const sp = this.paramsNoListen.getSetpoint(Zone.one);
     this.limits = { min: sp?.min ?? 0, max: sp?.max ?? 0 };
+  }
+
+  /** The day being edited: the page's day until the arrows move on. */
+  get editedDay(): number {
+    return this.day_ ?? wrap(this.props.day);
+  }
+
+  set editedDay(d: number) {
+    this.day_ = wrap(d);
   }
 
   override dispose(): void {
@@ -241,7 +246,7 @@ export class PlanDayDetailState extends VulcoraState<PlanDayDetailProps> {
     const target = this.selected + d;
     if (target >= 0 && target < this.day.parts.length) this.selected = target;
     else {
-      this.editedDay = wrap(this.editedDay + d);
+      this.editedDay = this.editedDay + d;
       this.selected = d > 0 ? 0 : this.day.parts.length - 1;
     }
     this.setState();

@@ -40,13 +40,10 @@ export class PlanDaysListState extends VulcoraState<PlanDaysListProps> {
   private fallback = new PlanData();
   private readonly services: PlanListServices;
 
+  /** Created when the list is first drawn: the plan is built from the stove's parameters then. */
   constructor(services: Partial<PlanListServices> = {}) {
     super();
     this.services = { reconnect: () => void Shortcuts.scanAndConnect(this), ...services };
-  }
-
-  override initState(): void {
-    super.initState();
     this.reload();
     this.planIsDefault = this.plan.isDefault;
   }

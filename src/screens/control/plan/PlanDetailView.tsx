@@ -60,12 +60,12 @@ export function showCopyDaySheet(state: PlanDayDetailState): void {
               key={i}
               type="button"
               className="vc-plan-day"
-              aria-label={names[i]}
               onClick={() => {
                 state.copyTo(i);
                 close();
               }}
             >
+              <span className="vc-hidden-text">{names[i]}</span>
               <span className="vc-plan-day-initial" aria-hidden="true">
                 {Array.from(names[i] ?? '')[0]}
               </span>

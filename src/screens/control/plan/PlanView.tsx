@@ -94,7 +94,8 @@ function DayRows({ state }: { state: PlanDaysListState }) {
       <PlanSegmentHeader leadingSpace />
       {state.plan.days.map((day, i) => (
         <div key={i}>
-          <button type="button" className="vc-plan-day" aria-label={names[i]} onClick={() => state.tapDay(i)}>
+          <button type="button" className="vc-plan-day" onClick={() => state.tapDay(i)}>
+            <span className="vc-hidden-text">{names[i]}</span>
             <span className="vc-plan-day-initial" aria-hidden="true">
               {Array.from(names[i] ?? '')[0]}
             </span>

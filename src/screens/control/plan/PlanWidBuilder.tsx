@@ -5,6 +5,7 @@ import { AutoSizeText } from '../../../foundation/ui/AutoSizeText';
 import { cssColor } from '../../../foundation/ui/MaterialColor';
 import { VulcoraCard } from '../../../foundation/ui/Kit';
 import { partDescription, partLabel, partName } from './planTexts';
+import '../control.css';
 import './plan.css';
 
 export interface RowPlanProps {

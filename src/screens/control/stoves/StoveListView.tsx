@@ -59,7 +59,7 @@ function StoveCard({ state, stove }: { state: StoveListState; stove: Stove }) {
   const name = state.cardName(stove, currentName);
   const line = stove.isOnline ? loc.stoveList_text_online : stove.lastCommunicationString(state.catalogue);
   return (
-    <VulcoraCard width="100%" border={current} borderColor={CURRENT_BORDER} onTap={() => void state.connectToStove(stove)} label={name} className="vc-stove-card">
+    <VulcoraCard width="100%" border={current} borderColor={CURRENT_BORDER} onTap={() => void state.connectToStove(stove)} className="vc-stove-card">
       <div className="vc-stove-card-body" aria-current={current ? 'true' : undefined}>
         <span className="vc-stove-name">{name}</span>
         <VerticalSpace size={SpaceSize.verySmall} />
