@@ -128,7 +128,8 @@ export async function overflowing(page: Page): Promise<string[]> {
     const out: string[] = [];
     const hasText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
     for (const el of [route, ...document.querySelectorAll('[role="dialog"], [role="alertdialog"], .vc-menu')].flatMap((r) => [...r.querySelectorAll('*')])) {
-      if (!(el instanceof HTMLElement) || !hasText(el)) continue;
+      // Text read only by assistive technology is drawn in a 1 px box on purpose.
+      if (!(el instanceof HTMLElement) || !hasText(el) || el.classList.contains('vc-hidden-text')) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[aria-hidden="true"].vc-menu')) continue;
       const r = el.getBoundingClientRect();

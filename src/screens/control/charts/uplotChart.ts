@@ -27,12 +27,12 @@ function data(series: DaySeries): uPlot.AlignedData {
 
 function options(model: () => ChartModel, width: number, height: number, onCursor: (c: ChartCursor | undefined) => void): uPlot.Options {
   const { spline, stepped } = uPlot.paths;
-  const axis = (side: 2 | 3, size: number, labels: (v: number) => string): uPlot.Axis => ({
+  const axis = (side: 2 | 3, size: number, gap: number, labels: (v: number) => string): uPlot.Axis => ({
     side,
     size,
     stroke: WHITE,
     font: AXIS_FONT,
-    gap: 4,
+    gap,
     grid: { show: false },
     ticks: { show: false },
     border: { show: false },
@@ -46,12 +46,13 @@ function options(model: () => ChartModel, width: number, height: number, onCurso
     width,
     height,
     legend: { show: false },
-    padding: [8, 12, 0, 0],
+    // Room on the right for the last time mark, on top for the highest degree mark.
+    padding: [12, 22, 4, 0],
     scales: {
       x: { time: false, range: () => [X_BOUNDS.min, X_BOUNDS.max] },
       y: { range: () => [model().y.min, model().y.max] },
     },
-    axes: [axis(2, 24, bottomAxisLabel), axis(3, 36, leftAxisLabel)],
+    axes: [axis(2, 24, 8, bottomAxisLabel), axis(3, 36, 4, leftAxisLabel)],
     cursor: { y: false, drag: { x: false, y: false }, points: { size: 8, fill: WHITE } },
     series: [
       {},
