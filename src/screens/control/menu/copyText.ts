@@ -1,4 +1,13 @@
+import { Log } from '../../../foundation/services/Log';
+import { hasPlatform, platform } from '../../../platform/registry';
+
 /** Puts a text on the system clipboard; false when it could not. */
-export async function copyText(_text: string): Promise<boolean> {
-  return false;
+export async function copyText(text: string): Promise<boolean> {
+  if (!hasPlatform('clipboard')) return false;
+  try {
+    return await platform('clipboard').writeText(text);
+  } catch (error) {
+    Log.e('copyText | the clipboard refused the text', { error });
+    return false;
+  }
 }
