@@ -71,7 +71,7 @@ export async function openKit(browser: Browser, opts: PageOptions = {}): Promise
 export type ControlScreen = 'plan' | 'charts' | 'stove list';
 
 /** Signs the seeded user in through the kit and opens a control screen of a stove. */
-export async function openControl(browser: Browser, screen: ControlScreen, opts: PageOptions & { stoveId?: number; noCloudId?: boolean; search?: boolean } = {}): Promise<Page> {
+export async function openControl(browser: Browser, screen: ControlScreen, opts: PageOptions & { stoveId?: number | ''; noCloudId?: boolean; search?: boolean } = {}): Promise<Page> {
   const page = await openKit(browser, opts);
   const section = page.locator('section[aria-label="Control screens"]');
   await section.getByRole('textbox', { name: 'Control stove id' }).fill(String(opts.stoveId ?? 101));

@@ -7,6 +7,7 @@ import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { DecoratedInput, VulcoraButton, getInputDecoration } from '../../foundation/ui/Kit';
 import { addKitSection } from '../../foundation/ui/kitSections';
+import { RouteStack } from '../../foundation/ui/Navigation';
 import { chooseFirstView, loadStoves } from '../base/FirstScreen';
 import { screenElement } from '../base/screenFactories';
 import { Shortcuts } from '../base/Shortcuts';
@@ -27,7 +28,8 @@ function ControlSection() {
     try {
       await BleManager.instance.setup();
       await ensureDevSession();
-      await PrefManager.set('lastUsedStoveId', Number(id));
+      // Without an id the stored last used stove stays, as at a new start of the app.
+      if (id.trim() !== '') await PrefManager.set('lastUsedStoveId', Number(id));
       if (!(await loadStoves())) throw new Error('stove list not loaded');
       await chooseFirstView({
         destination: () => {
@@ -36,8 +38,16 @@ function ControlSection() {
           return screenElement(name, {});
         },
       });
-      // The app's own Bluetooth search for the current stove, as a page that follows the link starts it.
-      if (search) Shortcuts.scanAndConnect({ mounted: true });
+      // The app's own Bluetooth search for the current stove, as a page that follows the link
+      // starts it; it ends when another page replaces the one opened here.
+      if (search) {
+        const page = RouteStack.instance.top;
+        Shortcuts.scanAndConnect({
+          get mounted() {
+            return RouteStack.instance.top === page;
+          },
+        });
+      }
     } catch (e) {
       setError(String(e));
     }
