@@ -81,11 +81,12 @@ describe('main menu', () => {
     // The dialog comes 1.5 s after the press was recognised as long.
     await dialog.getByText(/Version = /).waitFor({ timeout: 10_000 });
     await page.mouse.up();
-    const text = await dialog.locator('.vc-dialog-text').innerText();
+    const text = (await dialog.locator('.vc-dialog-text').textContent()) ?? '';
     expect(text).toMatch(/^Name = /);
     await screenshot(page, 'menu-version');
     await dialog.getByRole('button', { name: 'Copy' }).click();
-    await page.getByRole('alert').getByText('Copied').waitFor();
+    // A short notice, not an error.
+    await page.getByRole('status').getByText('Copied').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 

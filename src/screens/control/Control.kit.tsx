@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ensureDevSession } from '../../cloud/dev/DevSession';
 import { BleManager } from '../../device/ble/BleManager';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
+import { checkInternetConnection } from '../../foundation/services/Connectivity';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { DecoratedInput, VulcoraButton, getInputDecoration } from '../../foundation/ui/Kit';
 import { addKitSection } from '../../foundation/ui/kitSections';
@@ -27,6 +28,8 @@ function ControlSection() {
     setError(undefined);
     try {
       await BleManager.instance.setup();
+      // As at a start of the app: the online flag is read and follows the network from now on.
+      await checkInternetConnection();
       await ensureDevSession();
       // Without an id the stored last used stove stays, as at a new start of the app.
       if (id.trim() !== '') await PrefManager.set('lastUsedStoveId', Number(id));
