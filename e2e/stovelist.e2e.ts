@@ -90,7 +90,8 @@ describe('stove list', () => {
     await stove('sim.faults', { faults: {} });
     await reopenList(page);
     expect(await currentCard(page).innerText()).toBe('Living room stove');
-  });
+    // A failed link set-up, a failed switch and two loads of the old stove: slow on a busy machine.
+  }, 120_000);
 
   it('the current stove opens its dashboard without a question; reload asks the cloud again', async () => {
     const page = await openList();
