@@ -80,6 +80,7 @@ describe('weekly plan', () => {
     await route().getByRole('heading', { name: 'New time slot' }).waitFor();
     await route().getByRole('group', { name: 'Temperature' }).getByRole('button', { name: '20.0°' }).waitFor();
     await screenshot(page, 'plan-detail-new-part');
+    await noSeriousViolations(page);
     await route().getByRole('button', { name: 'OK', exact: true }).click();
     await route().getByRole('button', { name: '08:00–16:00 20.0°' }).waitFor();
 
@@ -101,6 +102,7 @@ describe('weekly plan', () => {
     await sheet.waitFor();
     await settled(page);
     await screenshot(page, 'plan-copy-sheet');
+    await noSeriousViolations(page);
     await sheet.getByRole('button', { name: 'Thursday' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
