@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { OLD_STOVE_REVISION } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
 import { cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, type PageOptions } from './plan.helpers';
@@ -29,10 +29,12 @@ async function openList(opts: PageOptions & { stoveId?: number | ''; search?: bo
 /** The stove card shown as the current one, by its name. */
 const currentCard = (page: Page) => shown(page).locator('.vc-stove-card:has([aria-current="true"]) .vc-stove-name');
 
-/** Back to the kit page and the stove list again, without naming a stove: the stored last used one is current. */
+/**
+ * A new start of the app on the kit page, then the stove list without naming a stove: the stored
+ * last used one is current. (Whatever the page before left open goes with the restart.)
+ */
 async function reopenList(page: Page): Promise<void> {
-  await page.evaluate(() => (window.location.hash = ''));
-  await page.evaluate(() => (window.location.hash = '#kit'));
+  await page.goto(inject('appUrl') + '#kit');
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
   const section = page.locator('section[aria-label="Control screens"]');
   await section.getByRole('textbox', { name: 'Control stove id' }).fill('');
