@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OLD_STOVE_REVISION } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
 import { cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, type PageOptions } from './plan.helpers';
@@ -34,7 +34,9 @@ const currentCard = (page: Page) => shown(page).locator('.vc-stove-card:has([ari
  * last used one is current. (Whatever the page before left open goes with the restart.)
  */
 async function reopenList(page: Page): Promise<void> {
-  await page.goto(inject('appUrl') + '#kit');
+  // Only the hash would differ from the page's address, which goto would not load again.
+  await page.evaluate(() => (window.location.hash = '#kit'));
+  await page.reload();
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
   const section = page.locator('section[aria-label="Control screens"]');
   await section.getByRole('textbox', { name: 'Control stove id' }).fill('');
