@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { END_USER_EMAIL, HYDRO_STOVE_BLE_NAME, HYDRO_STOVE_HW_SERIAL, HYDRO_STOVE_ID, HYDRO_STOVE_QR_CODE, NEIGHBOUR_EMAIL, OLD_STOVE_ID, SIM_STOVE_BLE_NAME, SIM_STOVE_HW_SERIAL, SIM_STOVE_ID, SIM_STOVE_QR_CODE, SIM_STOVE_USER_KEY } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
-import { CLOUD, control, EN, expectAccessible, formatted, fromKit, journal, phone, screen, setOnline, settled, stoveControl } from './settingsRig';
+import { CLOUD, control, EN, expectAccessible, formatted, fromKit, journal, overflowing, phone, screen, setOnline, settled, stoveControl, textsOf } from './settingsRig';
 
 let browser: Browser;
 const pages: Page[] = [];
@@ -39,8 +39,8 @@ async function settingsOf(choice: Parameters<typeof fromKit>[2] = {}): Promise<P
 const row = (page: Page, text: string) => screen(page, 'Settings').getByRole('button', { name: text, exact: true });
 
 /** Each row of the menu with whether it takes a tap, in order. */
-async function rows(page: Page): Promise<[string, boolean][]> {
-  const buttons = screen(page, 'Settings').locator('.vc-settings-rows button');
+async function rows(page: Page, title = 'Settings'): Promise<[string, boolean][]> {
+  const buttons = screen(page, title).locator('.vc-settings-rows button');
   const out: [string, boolean][] = [];
   for (const b of await buttons.all()) out.push([(await b.textContent()) ?? '', await b.isEnabled()]);
   return out;
@@ -78,6 +78,30 @@ describe('which rows are on', () => {
     const link = new Set(['Zelvon configuration', 'BLE Update', 'Factory reset']);
     const expected = STOVE_ROWS.map((t): [string, boolean] => [t, !link.has(t) && stoveRowsOn]);
     expect(await rows(page)).toEqual([...expected, ...APP_ROWS.map((t): [string, boolean] => [t, true])]);
+  });
+
+  it('online without a link or a current stove: the stove rows off as for a stove offline, the app rows on', async () => {
+    const page = await settingsOf({ stove: null });
+    const stoveRows = (await rows(page)).slice(0, -APP_ROWS.length);
+    expect(stoveRows.length).toBeGreaterThan(0);
+    expect(stoveRows.filter(([, on]) => on)).toEqual([]);
+    expect((await rows(page)).slice(-APP_ROWS.length)).toEqual(APP_ROWS.map((t) => [t, true]));
+  });
+
+  it.each(['de', 'el'] as const)('%s: the menu fits, online and offline; screenshots', async (lang) => {
+    const { page } = await phone(browser, lang);
+    pages.push(page);
+    await fromKit(page, 'Open settings', { bluetooth: true });
+    await screen(page, textsOf(lang).common_settings).waitFor();
+    await settled(page);
+    expect(await overflowing(page)).toEqual([]);
+    await screenshot(page, `settings-menu-${lang}`);
+    await setOnline(page, false);
+    await expect.poll(async () => (await rows(page, textsOf(lang).common_settings)).find(([t]) => t === textsOf(lang).settings_text_user_data)?.[1]).toBe(false);
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await page.locator('.vc-route:not([data-covered]) .vc-settings-rows').last().scrollIntoViewIfNeeded();
+    await settled(page);
+    await screenshot(page, `settings-menu-offline-${lang}`);
   });
 
   it('a water heater has its water-heater row', async () => {
