@@ -110,9 +110,9 @@ describe('which rows are on', () => {
   });
 
   it.each([
-    ['the diagnostics account', NEIGHBOUR_EMAIL, 103, 1],
-    ['another account', END_USER_EMAIL, 101, 0],
-  ])('"Send report" for %s: %d', async (_n, account, stove, count) => {
+    ['the diagnostics account', 'shown', NEIGHBOUR_EMAIL, 103, 1],
+    ['another account', 'not shown', END_USER_EMAIL, 101, 0],
+  ])('"Send report" for %s: %s', async (_n, _shown, account, stove, count) => {
     const page = await settingsOf({ account, stove });
     await expect(row(page, 'Send report').count()).resolves.toBe(count);
   });
