@@ -156,16 +156,20 @@ describe('event record', () => {
 
   it('shows an event the stove logs while the page is open over Bluetooth, at the top', async () => {
     const page = await openInfo('eventsRecord', { ble: true });
-    await page.locator('.vc-event-day').first().waitFor();
-    const before = (await shownDays(page))[0];
+    await expect.poll(async () => (await stove('sim.state')).sessionOpen, { timeout: 20_000 }).toBe(true);
+    const rowCount = async () => (await shownDays(page)).reduce((n, d) => n + d.rows.length, 0);
+    await expect.poll(rowCount).toBeGreaterThan(0);
+    const before = await rowCount();
     await stove('sim.event', { event: 'al_door_open' });
-    await expect.poll(async () => (await shownDays(page))[0]).not.toEqual(before);
+    await expect.poll(rowCount).toBe(before + 1);
     const top = (await shownDays(page))[0];
+    expect(top.title).toBe(longDate(new Date().toISOString()));
     expect(top.rows[0]).toMatch(/^At \d\d:\d\d:\d\d, after \d\d:\d\d from .+ state$/);
+    await shot(page, 'stove-info-events-pellet-ble');
   });
 });
 
-/** The visible text of the top page's content card(s). */
+/** The visible text of the top page. */
 const pageText = (page: Page, title: string) => main(page, title).innerText();
 
 describe('statistics and details', () => {

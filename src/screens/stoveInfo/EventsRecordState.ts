@@ -3,7 +3,7 @@ import type { RecordEvent } from '../../device/params/Event';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 import type { EventSeverity } from '../../foundation/services/CommonEnums';
 import { VulcoraUserState } from '../base/VulcoraState';
-import { DEFAULT_SEVERITIES, filterRecords, groupByDay, toggleSeverity, type DayGroup } from './eventsRecord';
+import { DEFAULT_SEVERITIES, filterRecords, groupByDay, toggleSeverity, type DayGroup, type KnownDefinitions } from './eventsRecord';
 
 export class EventsRecordState extends VulcoraUserState<object> {
   readonly scaffoldKey = 'eventsRecord';
@@ -19,6 +19,11 @@ export class EventsRecordState extends VulcoraUserState<object> {
   get records(): RecordEvent[] {
     const v = this.paramsManager().getParam(EVENT_LOG_TAG)?.currentValue;
     return Array.isArray(v) ? (v as RecordEvent[]) : [];
+  }
+
+  /** The stove's event and state definitions, with the texts of its description. */
+  get known(): KnownDefinitions {
+    return this.paramsNoListen;
   }
 
   get filtered(): RecordEvent[] {

@@ -4,7 +4,7 @@ import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { useVulcoraState } from '../base/useVulcoraState';
 import { EventIcon } from '../widgets/EventIcon';
-import { dayTitle, FILTER_SEVERITIES, rowLabel, type DayGroup, type RecordRow } from './eventsRecord';
+import { dayTitle, FILTER_SEVERITIES, recordEvent, rowLabel, type DayGroup, type KnownDefinitions, type RecordRow } from './eventsRecord';
 import { EventsRecordState } from './EventsRecordState';
 import { StoveInfoPage } from './StoveInfoPage';
 
@@ -29,27 +29,28 @@ function FilterChip({ severity, state }: { severity: FilterSeverity; state: Even
   );
 }
 
-function RecordEventRow({ row }: { row: RecordRow }) {
+function RecordEventRow({ row, known }: { row: RecordRow; known: KnownDefinitions }) {
   const loc = VulcoraLoc.use();
+  const event = recordEvent(row.record, known);
   return (
     <div className="vc-event-row">
-      <EventIcon severity={row.record._event.severity} />
+      <EventIcon severity={event.severity} />
       <HorizontalSpace size={SpaceSize.small} />
       <div className="vc-event-row-texts">
-        <p className="vc-event-row-title">{row.record._event.description}</p>
+        <p className="vc-event-row-title">{event.description}</p>
         <VerticalSpace size={SpaceSize.small} />
-        <p className="vc-event-row-label">{rowLabel(row, loc)}</p>
+        <p className="vc-event-row-label">{rowLabel(row, loc, known)}</p>
       </div>
     </div>
   );
 }
 
-function DayCard({ day }: { day: DayGroup }) {
+function DayCard({ day, known }: { day: DayGroup; known: KnownDefinitions }) {
   const title = dayTitle(day.time);
   return (
     <VulcoraCard headerText={title} padding={{ left: 16, right: 16, top: 8, bottom: 8 }}>
       <section className="vc-event-day" aria-label={title || undefined}>
-        {addDividers(day.rows.map((row, i) => <RecordEventRow key={i} row={row} />))}
+        {addDividers(day.rows.map((row, i) => <RecordEventRow key={i} row={row} known={known} />))}
       </section>
     </VulcoraCard>
   );
@@ -76,7 +77,7 @@ export function EventsRecordView() {
         days.length === 0 ? (
           <p className="vc-stove-info-empty">{loc.eventsRecordSetting_text_no_event}</p>
         ) : (
-          days.map((day, i) => <DayCard key={i} day={day} />)
+          days.map((day, i) => <DayCard key={i} day={day} known={state.known} />)
         )
       }
     />

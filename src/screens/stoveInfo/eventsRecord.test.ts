@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Event, RecordEvent, StoveState } from '../../device/params/Event';
 import { EventSeverity, StoveStateUser } from '../../foundation/services/CommonEnums';
 import { loadAppLocalizations, lookupAppLocalizations } from '../../l10n/AppLocalizations';
-import { dayTitle, DEFAULT_SEVERITIES, filterRecords, groupByDay, rowLabel, toggleSeverity } from './eventsRecord';
+import { dayTitle, DEFAULT_SEVERITIES, filterRecords, groupByDay, recordEvent, rowLabel, toggleSeverity } from './eventsRecord';
 
 const OFF = new StoveState(0, 'off', StoveStateUser.off);
 OFF.userStateText = 'off';
@@ -88,5 +88,17 @@ describe('the row label', () => {
     await loadAppLocalizations('en');
     const loc = lookupAppLocalizations('en');
     expect(rowLabel({ record: aRecord({ at, inState }), showTime }, loc)).toBe(text);
+  });
+
+  it('takes the texts of the stove\'s own definitions for a bare record read from the cloud', async () => {
+    await loadAppLocalizations('en');
+    const loc = lookupAppLocalizations('en');
+    const known = { events: [new Event(3, 'ignition_failed', EventSeverity.error)], stoveStates: [new StoveState(7, 'work_modulate', StoveStateUser.work)] };
+    known.events[0].definition = 'ignition failed';
+    known.stoveStates[0].userStateText = 'modulating';
+    const bare = new RecordEvent(9, new Event(3, 'ignition_failed', EventSeverity.error), new StoveState(7, 'work_modulate', StoveStateUser.unknown), 30, new Date('2026-12-20T07:00:00'));
+    expect(recordEvent(bare, known).description).toBe('[3] Ignition failed');
+    expect(rowLabel({ record: bare, showTime: true }, loc, known)).toBe('At 07:00:00, after 00:30 from modulating state');
+    expect(rowLabel({ record: bare, showTime: true }, loc)).toBe('At 07:00:00, after 00:30 from work_modulate state');
   });
 });

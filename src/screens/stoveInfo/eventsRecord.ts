@@ -1,6 +1,6 @@
 // The event record as the screen shows it: the records of the chosen severities, in runs of days,
 // newest first.
-import type { RecordEvent } from '../../device/params/Event';
+import type { Event, RecordEvent, StoveState } from '../../device/params/Event';
 import { CommonDateFormat, isSameYearMonthDay } from '../../foundation/services/CommonDateFormat';
 import { EventSeverity } from '../../foundation/services/CommonEnums';
 import { capitalize, secondsToString } from '../../foundation/services/Format';
@@ -68,12 +68,32 @@ export function dayTitle(time: Date | undefined): string {
   return capitalize(CommonDateFormat.fDEEEEddMMMMyyyy().format(time));
 }
 
+/**
+ * The stove's own definitions of its events and states, with their texts. A record read from the
+ * cloud carries bare ones; the known definition gives the texts that arrived with the description,
+ * even when they came after the record.
+ */
+export interface KnownDefinitions {
+  events: readonly Event[];
+  stoveStates: readonly StoveState[];
+}
+
+export function recordEvent(r: RecordEvent, known?: KnownDefinitions): Event {
+  const e = r._event;
+  return known?.events.find((k) => k.id === e.id && k.tag === e.tag) ?? e;
+}
+
+export function recordState(r: RecordEvent, known?: KnownDefinitions): StoveState {
+  const s = r._stoveStateFw;
+  return known?.stoveStates.find((k) => k.id === s.id) ?? s;
+}
+
 /** The grey line under the event: when, after how long, from which state. */
-export function rowLabel(row: RecordRow, loc: AppLocalizations): string {
+export function rowLabel(row: RecordRow, loc: AppLocalizations, known?: KnownDefinitions): string {
   const r = row.record;
   // Minutes and seconds only: the hours are not part of this short form.
   const duration = secondsToString(Math.trunc(r._timeInState), { short: true });
-  const state = r._stoveStateFw.fwDesc.toLowerCase();
+  const state = recordState(r, known).fwDesc.toLowerCase();
   if (row.showTime && r.time) return loc.eventcard_text_record_event_label_time(CommonDateFormat.fDHHmmss().format(r.time), duration, state);
   return loc.eventcard_text_record_event_label(duration, state);
 }
