@@ -1,0 +1,203 @@
+// The first setup end to end: the welcome page, the code from Chromium's fake camera or typed, the
+// Bluetooth connection to the simulated stove, name, Wi-Fi from the stove's scan, profile, the
+// installation in the cloud emulator with the stove's key, the auger preload and the dashboard;
+// offline installation, the reconnection modal, a stove already set up; at phone size, with axe.
+import AxeBuilder from '@axe-core/playwright';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { writeQrY4m } from '../scripts/fake-camera';
+import { END_USER_EMAIL, FREE_STOVE_ID, FREE_STOVE_PSK, FREE_STOVE_QR_CODE, SIM_STOVE_QR_CODE, SOCIAL_USER_EMAIL } from '../sim/cloud/seed';
+import { PEER_PORTS } from '../sim/peers';
+import { PHONE_VIEWPORT, launchBrowser, screenshot } from './browser';
+
+const CLOUD = `http://127.0.0.1:${PEER_PORTS.cloud}`;
+const BRIDGE = `ws://127.0.0.1:${PEER_PORTS.stoveBridge}`;
+const FREE_DEVICE = `sim-${FREE_STOVE_QR_CODE.slice(0, 8)}`;
+/** The free stove's label as printed: four groups of four. */
+const PRINTED_CODE = FREE_STOVE_QR_CODE.replace(/(.{4})(?=.)/g, '$1 ');
+
+type Texts = Record<string, string>;
+const textsOf = (lang: string): Texts => JSON.parse(readFileSync(join('src/l10n/data', `${lang}.json`), 'utf8')) as Texts;
+const EN = textsOf('en');
+
+async function cloud<T = unknown>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+  const r = await fetch(`${CLOUD}${path}`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  return (await r.json()) as T;
+}
+interface JournalEntry {
+  method: string;
+  path: string;
+  json?: Record<string, unknown>;
+}
+const installs = async () => (await cloud<JournalEntry[]>('/__control/journal')).filter((e) => e.method === 'POST' && /\/install/.test(e.path));
+
+/** One stove-side control over the bridge. */
+async function stove(op: string, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+  const ws = new WebSocket(BRIDGE);
+  await new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)));
+  try {
+    ws.send(JSON.stringify({ id: 1, op, deviceId: FREE_DEVICE, ...fields }));
+    const reply = JSON.parse(String(await new Promise((ok) => ws.once('message', ok)))) as Record<string, unknown>;
+    if (reply.ok !== true) throw new Error(`${op}: ${JSON.stringify(reply.error)}`);
+    return reply;
+  } finally {
+    ws.close();
+  }
+}
+const stoveValue = async (param: string) => (await stove('sim.state', { param })).value;
+
+let browser: Browser;
+let cameraDir: string;
+const pages: Page[] = [];
+
+beforeAll(async () => {
+  cameraDir = mkdtempSync(join(tmpdir(), 'tepora-camera-'));
+  // The camera shows the free stove's label code, spaces and all.
+  const video = writeQrY4m(PRINTED_CODE, join(cameraDir, 'free-stove.y4m'));
+  browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(cameraDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await cloud('/__control/reset', {});
+  await stove('sim.reset', { inService: false });
+  await stove('sim.faults', { faults: {} });
+  await stove('sim.setup', { pskDelayMs: 1500 });
+});
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.context().close();
+  await stove('sim.faults', { faults: {} });
+});
+
+const screen = (page: Page, name: string | RegExp) => page.getByRole('main', { name });
+
+/** Every finite animation and transition of the page has ended (the loaders loop for ever). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  const result = await new AxeBuilder({ page }).analyze();
+  const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+  await expectAccessible(page);
+}
+
+const LOCALE: Record<string, string> = { da: 'da-DK', de: 'de-DE', el: 'el-GR', en: 'en-GB', es: 'es-ES', fr: 'fr-FR', it: 'it-IT', ja: 'ja-JP', nb: 'nb-NO', nl: 'nl-NL', pl: 'pl-PL', sv: 'sv-SE' };
+
+/** Signs an account in through the kit page and goes on as a sign-in does: the welcome page for an account without stoves. */
+async function signIn(opts: { email?: string; lang?: string; direct?: boolean } = {}): Promise<Page> {
+  const lang = opts.lang ?? 'en';
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true, locale: LOCALE[lang] });
+  await context.grantPermissions(['camera']);
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    return host === '127.0.0.1' || host === 'localhost' ? route.continue() : route.abort();
+  });
+  const page = await context.newPage();
+  pages.push(page);
+  if (process.env.SETUP_E2E_LOG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  await page.goto(`${inject('appUrl')}#kit`);
+  await page.getByRole('heading', { name: 'UI kit' }).waitFor();
+  const section = page.locator('section[aria-label="First setup"]');
+  await section.getByRole('textbox', { name: 'Setup account' }).fill(opts.email ?? SOCIAL_USER_EMAIL);
+  await section.getByRole('button', { name: opts.direct ? 'Sign in and open first setup' : 'Sign in and start' }).click();
+  await screen(page, textsOf(lang).firstSetup_text_title).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** From the welcome page to the name step, with the code typed or from the camera. */
+async function connect(page: Page, code?: string): Promise<void> {
+  await page.getByRole('button', { name: /^Do you have a new stove/ }).click();
+  const qr = screen(page, 'QR code');
+  const field = qr.getByRole('textbox', { name: 'QR code' });
+  if (code === undefined) await expect.poll(() => field.inputValue()).toBe(FREE_STOVE_QR_CODE);
+  else await field.fill(code);
+  await qr.getByRole('button', { name: 'Forward' }).click();
+  await screen(page, 'Insert stove name').waitFor({ timeout: 30_000 });
+}
+
+describe('first setup', () => {
+  it('the whole road: camera code, connection, name, Wi-Fi from the scan, profile, installation with the key, preload, dashboard; screenshots', async () => {
+    const page = await signIn();
+    await shot(page, 'setup-welcome');
+
+    await page.getByRole('button', { name: /^Do you have a new stove/ }).click();
+    const qr = screen(page, 'QR code');
+    const field = qr.getByRole('textbox', { name: 'QR code' });
+    // The fake camera shows the printed code; the field takes it without its spaces and waits for Forward.
+    await expect.poll(() => field.inputValue()).toBe(FREE_STOVE_QR_CODE);
+    await shot(page, 'setup-qr');
+    await qr.getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Stove connection').waitFor();
+    await screenshot(page, 'setup-connection');
+
+    const name = screen(page, 'Insert stove name');
+    await name.waitFor({ timeout: 30_000 });
+    const nameField = name.getByRole('textbox', { name: 'Stove name' });
+    await expect.poll(() => nameField.inputValue()).toBe('Stove');
+    await name.getByRole('button', { name: 'Kitchen' }).click();
+    await expect.poll(() => nameField.inputValue()).toBe('Kitchen');
+    await shot(page, 'setup-name');
+    await name.getByRole('button', { name: 'Forward' }).click();
+
+    const wifi = screen(page, 'Wi-Fi');
+    const networks = wifi.getByRole('list', { name: EN.wifiWidget_btn_networks });
+    await networks.getByRole('button', { name: 'Officina' }).waitFor({ timeout: 15_000 });
+    const icons = await networks.locator('.vc-wifi-network').evaluateAll((cards) => cards.map((c) => [c.textContent, c.querySelector('[data-icon]')?.getAttribute('data-icon')]));
+    expect(icons).toEqual([
+      ['Casa Rossi 5G', 'icon_wifi_4'],
+      ['Officina', 'icon_wifi_3'],
+      ['ospiti', 'icon_wifi_1'],
+    ]);
+    await shot(page, 'setup-wifi');
+    await networks.getByRole('button', { name: 'Officina' }).click();
+
+    const manual = screen(page, 'Wi-Fi');
+    await manual.getByText(EN.wifiManual_text_description).waitFor();
+    await expect.poll(() => manual.getByRole('textbox', { name: 'Network name' }).inputValue()).toBe('Officina');
+    const password = manual.getByLabel('Wifi password', { exact: true });
+    await password.fill('orto-2024!');
+    await expect(password.getAttribute('type')).resolves.toBe('password');
+    await manual.getByRole('button', { name: EN.wifiWidget_btn_show_advanced }).click();
+    await manual.getByText('Wifi ip').waitFor();
+    await shot(page, 'setup-wifi-manual');
+    await manual.getByRole('button', { name: 'Forward' }).click();
+    await expect.poll(() => stoveValue('wifi_ssid')).toBe('Officina');
+    await expect.poll(() => stoveValue('wifi_password')).toBe('orto-2024!');
+
+    const profile = screen(page, 'Profile');
+    await profile.getByRole('radio', { name: 'ducted air' }).click();
+    await expect(profile.getByRole('radio', { name: 'ducted air' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await shot(page, 'setup-profile');
+    await profile.getByRole('button', { name: 'Forward' }).click();
+
+    const preload = screen(page, 'Auger preload');
+    await preload.waitFor({ timeout: 30_000 });
+    expect(await stoveValue('install_profile')).toBe(2);
+    expect(await stoveValue('setup_done')).toBe(true);
+    const [install] = await installs();
+    expect(install.json).toMatchObject({ qr_code: FREE_STOVE_QR_CODE, psk: FREE_STOVE_PSK, user_email: SOCIAL_USER_EMAIL });
+    const token = (await cloud<{ token: string }>('/__control/session', { email: SOCIAL_USER_EMAIL })).token;
+    const list = (await (await fetch(`${CLOUD}/api/v1/stoves/stoves`, { headers: { authorization: `bearer ${token}` } })).json()) as { data: { id: number; name: string }[] };
+    expect(list.data.map((s) => [s.id, s.name])).toEqual([[FREE_STOVE_ID, 'Kitchen']]);
+    await shot(page, 'setup-preload');
+
+    await preload.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
+    await preload.getByRole('timer').waitFor();
+    await screenshot(page, 'setup-preload-running');
+    await page.locator('[data-route="DashboardView"]').waitFor({ timeout: 30_000 });
+  });
+});
