@@ -200,4 +200,161 @@ describe('first setup', () => {
     await screenshot(page, 'setup-preload-running');
     await page.locator('[data-route="DashboardView"]').waitFor({ timeout: 30_000 });
   });
+
+  it('a typed code with spaces connects; 15 or 17 characters are refused by the field', async () => {
+    const page = await signIn();
+    await page.getByRole('button', { name: /^Do you have a new stove/ }).click();
+    const qr = screen(page, 'QR code');
+    const field = qr.getByRole('textbox', { name: 'QR code' });
+    // The camera may have filled it already: typing replaces it.
+    await expect.poll(() => field.inputValue()).toBe(FREE_STOVE_QR_CODE);
+    for (const wrong of [FREE_STOVE_QR_CODE.slice(0, 15), `${FREE_STOVE_QR_CODE}X`]) {
+      await qr.getByRole('button', { name: 'Reset' }).click();
+      await expect.poll(() => field.inputValue()).toBe('');
+      await field.pressSequentially(wrong);
+      await qr.getByRole('button', { name: 'Forward' }).click();
+      await qr.getByRole('alert').getByText('Invalid code').waitFor();
+      await expect(field.getAttribute('aria-invalid')).resolves.toBe('true');
+    }
+    await screenshot(page, 'setup-qr-invalid');
+    await field.fill(PRINTED_CODE);
+    await qr.getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Insert stove name').waitFor({ timeout: 30_000 });
+  });
+
+  it('the connection step warns after 30 s without finding the stove, and Cancel goes back to the QR step', async () => {
+    const page = await signIn();
+    await page.getByRole('button', { name: /^Do you have a new stove/ }).click();
+    const qr = screen(page, 'QR code');
+    await qr.getByRole('textbox', { name: 'QR code' }).fill('NOSTOVE1 KEYKEY12');
+    await qr.getByRole('button', { name: 'Forward' }).click();
+    const step = screen(page, 'Stove connection');
+    await step.getByText('Searching...').waitFor();
+    await expect(step.getByText(EN.bleConnSetup_text_warning_connection).count()).resolves.toBe(0);
+    await step.getByText(EN.bleConnSetup_text_warning_connection).waitFor({ timeout: 40_000 });
+    await shot(page, 'setup-connection-warning');
+    await step.getByRole('button', { name: 'Cancel' }).click();
+    await screen(page, 'QR code').waitFor();
+  });
+
+  it.each([
+    ['in the user’s list: back to the splash, no question', END_USER_EMAIL, false],
+    ['not in the user’s list: an access request is offered, Yes opens the access manager', SOCIAL_USER_EMAIL, true],
+  ])('a stove already set up, %s', async (_n, email, asked) => {
+    const page = await signIn({ email, direct: true });
+    await page.getByRole('button', { name: /^Do you have a new stove/ }).click();
+    const qr = screen(page, 'QR code');
+    await qr.getByRole('textbox', { name: 'QR code' }).fill(SIM_STOVE_QR_CODE);
+    await qr.getByRole('button', { name: 'Forward' }).click();
+    if (asked) {
+      const dialog = page.getByRole('alertdialog');
+      await dialog.getByText(EN.bleConnSetup_dialog_already_setup).waitFor({ timeout: 30_000 });
+      await shot(page, 'setup-already-set-up');
+      await dialog.getByRole('button', { name: 'Yes' }).click();
+      await screen(page, EN.permissionsSetting_text_title).waitFor();
+      await expect(screen(page, EN.permissionsSetting_text_title).getAttribute('data-code-given')).resolves.toBe('true');
+    } else {
+      await page.locator('[data-route="SplashView"], [data-route="DashboardView"]').first().waitFor({ timeout: 30_000 });
+      await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+    }
+  });
+});
+
+describe('installation', () => {
+  it('the stove never sends its key: the user is told and the installation is not made', async () => {
+    await stove('sim.setup', { pskDelayMs: 'never' });
+    const page = await signIn();
+    await connect(page);
+    await screen(page, 'Insert stove name').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Wi-Fi').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Profile').getByRole('button', { name: 'Forward' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText(EN.profilesSetup_dialog_error_psk).waitFor({ timeout: 30_000 });
+    await shot(page, 'setup-profile-no-key');
+    expect(await installs()).toEqual([]);
+    // The key comes after all: Forward again installs the stove.
+    await stove('sim.setup', { pskDelayMs: 0 });
+    await stove('sim.reset', { inService: false });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await screen(page, 'Profile').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Auger preload').waitFor({ timeout: 30_000 });
+    expect((await installs()).map((e) => e.json?.psk)).toEqual([FREE_STOVE_PSK]);
+  });
+
+  it('offline the installation is queued, then sent once the phone is online; the stove is in the cloud list', async () => {
+    const page = await signIn();
+    await page.evaluate(() => {
+      const w = window as unknown as { __online: boolean };
+      w.__online = true;
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => w.__online });
+    });
+    await connect(page);
+    await screen(page, 'Insert stove name').getByRole('button', { name: 'Lake' }).click();
+    await screen(page, 'Insert stove name').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Wi-Fi').getByRole('button', { name: 'Forward' }).click();
+    await page.evaluate(() => {
+      (window as unknown as { __online: boolean }).__online = false;
+      window.dispatchEvent(new Event('offline'));
+    });
+    await screen(page, 'Profile').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Auger preload').waitFor({ timeout: 30_000 });
+    expect(await installs()).toEqual([]);
+    await page.evaluate(() => {
+      (window as unknown as { __online: boolean }).__online = true;
+      window.dispatchEvent(new Event('online'));
+    });
+    await expect.poll(async () => (await installs()).length, { timeout: 30_000 }).toBe(1);
+    const token = (await cloud<{ token: string }>('/__control/session', { email: SOCIAL_USER_EMAIL })).token;
+    const list = (await (await fetch(`${CLOUD}/api/v1/stoves/stoves`, { headers: { authorization: `bearer ${token}` } })).json()) as { data: { id: number }[] };
+    expect(list.data.map((s) => s.id)).toEqual([FREE_STOVE_ID]);
+  });
+});
+
+describe('reconnection modal', () => {
+  /** Drops the link while the page is shown; the modal opens and, the stove being back, closes again. */
+  async function dropAndReconnect(page: Page, title: string, shotName?: string): Promise<void> {
+    await stove('sim.dropLink', { reason: 'e2e' });
+    const modal = page.getByRole('alertdialog');
+    await modal.getByText('Reconnecting...').waitFor();
+    if (shotName) await shot(page, shotName);
+    await expect.poll(() => modal.count(), { timeout: 30_000 }).toBe(0);
+    await screen(page, title).waitFor();
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+  }
+
+  it('on each later step a dropped link shows one modal, which closes when the link is back; the step keeps its content', async () => {
+    const page = await signIn();
+    await connect(page);
+    const name = screen(page, 'Insert stove name');
+    await name.getByRole('textbox', { name: 'Stove name' }).fill('Chalet');
+    await dropAndReconnect(page, 'Insert stove name', 'setup-reconnecting');
+    await expect(name.getByRole('textbox', { name: 'Stove name' }).inputValue()).resolves.toBe('Chalet');
+    await name.getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Wi-Fi').getByRole('button', { name: 'Enter manually' }).waitFor();
+    await dropAndReconnect(page, 'Wi-Fi');
+    await screen(page, 'Wi-Fi').getByRole('button', { name: 'Enter manually' }).click();
+    await screen(page, 'Wi-Fi').getByText(EN.wifiManual_text_description).waitFor();
+    await dropAndReconnect(page, 'Wi-Fi');
+    await screen(page, 'Wi-Fi').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Profile').waitFor();
+    await dropAndReconnect(page, 'Profile');
+    await screen(page, 'Profile').getByRole('button', { name: 'Forward' }).click();
+    await screen(page, 'Auger preload').waitFor({ timeout: 30_000 });
+    await dropAndReconnect(page, 'Auger preload');
+  });
+
+  it.each([
+    ['its Cancel', false],
+    ['a stove that does not come back', true],
+  ])('%s returns to the QR step with the link closed', async (_n, refuse) => {
+    const page = await signIn();
+    await connect(page);
+    if (refuse) await stove('sim.faults', { faults: { refuseConnection: { times: 100, reason: 'e2e' } } });
+    await stove('sim.dropLink', { reason: 'e2e' });
+    const modal = page.getByRole('alertdialog');
+    await modal.getByText('Reconnecting...').waitFor();
+    if (!refuse) await modal.getByRole('button', { name: 'Cancel' }).click();
+    await screen(page, 'QR code').waitFor({ timeout: 40_000 });
+    await expect.poll(async () => (await stove('sim.state')).connected).toBe(false);
+  });
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiResponse } from '../../cloud/rest/ApiResponse';
 import { signIn } from '../../cloud/rest/testing';
 import { installCloudFoundation } from '../../cloud/services/CloudSetup';
 import { Stove } from '../../device/records/Stove';
@@ -21,8 +22,8 @@ function harness(opts: { psk?: { value?: string; defaultValue?: string }; linkUp
     stove: () => current,
     setStove: (s) => (current = s),
     userEmail: () => 'ann@example.com',
-    stoveList: async (q) => (calls.push(`list ${q?.qrCode === CODE}`), { success: true, data: opts.cloud ?? [] }),
-    stoveUpdate: async (id, o) => (calls.push(`update ${id} ${o?.stoveName}`), { success: true }),
+    stoveList: async (q) => (calls.push(`list ${q?.qrCode === CODE}`), ApiResponse.ok(opts.cloud ?? [])),
+    stoveUpdate: async (id, o) => (calls.push(`update ${id} ${o?.stoveName}`), ApiResponse.ok<undefined>()),
     wait: async (ms) => void (now += ms),
   };
   return { svc, psk, calls, elapsed: () => now, current: () => current };
