@@ -12,6 +12,7 @@ import { WebSocket } from 'ws';
 import { writeQrY4m } from '../scripts/fake-camera';
 import { END_USER_EMAIL, FREE_STOVE_ID, FREE_STOVE_PSK, FREE_STOVE_QR_CODE, SIM_STOVE_QR_CODE, SOCIAL_USER_EMAIL } from '../sim/cloud/seed';
 import { PEER_PORTS } from '../sim/peers';
+import { overflowing } from './accountPages';
 import { PHONE_VIEWPORT, launchBrowser, screenshot } from './browser';
 
 const CLOUD = `http://127.0.0.1:${PEER_PORTS.cloud}`;
@@ -356,5 +357,45 @@ describe('reconnection modal', () => {
     if (!refuse) await modal.getByRole('button', { name: 'Cancel' }).click();
     await screen(page, 'QR code').waitFor({ timeout: 40_000 });
     await expect.poll(async () => (await stove('sim.state')).connected).toBe(false);
+  });
+});
+
+describe('languages', () => {
+  // The longest texts: every step at phone size, nothing cut or outside the screen.
+  it.each(['de', 'el'])('every step fits in %s', async (lang) => {
+    const t = textsOf(lang);
+    const page = await signIn({ lang });
+    const fits = async (name: string) => {
+      await settled(page);
+      expect(await overflowing(page), `${name} in ${lang}`).toEqual([]);
+      await screenshot(page, `setup-${name}-${lang}`);
+    };
+    const forward = (title: string) => screen(page, title).getByRole('button', { name: t.common_forward, exact: true }).click();
+    await fits('welcome');
+    await page.getByRole('button', { name: t.firstSetup_text_setup.split('\n')[0] }).click();
+    const qr = screen(page, t.common_qr_code);
+    await expect.poll(() => qr.getByRole('textbox', { name: t.common_qr_code }).inputValue()).toBe(FREE_STOVE_QR_CODE);
+    await fits('qr');
+    await forward(t.common_qr_code);
+    await screen(page, t.stoveName_text_title).waitFor({ timeout: 30_000 });
+    await fits('name');
+    await forward(t.stoveName_text_title);
+    const wifi = screen(page, t.wifiSetup_text_title);
+    await wifi.getByRole('list', { name: t.wifiWidget_btn_networks }).getByRole('button', { name: 'Officina' }).waitFor({ timeout: 15_000 });
+    await fits('wifi');
+    await wifi.getByRole('button', { name: t.wifiSetup_btn_manual_insert }).click();
+    const manual = screen(page, t.wifiManual_text_title);
+    await manual.getByRole('button', { name: t.wifiWidget_btn_show_advanced }).click();
+    await fits('wifi-manual');
+    await forward(t.wifiManual_text_title);
+    await screen(page, t.profilesSetup_text_title).waitFor();
+    await fits('profile');
+    await forward(t.profilesSetup_text_title);
+    await screen(page, t.augerPreload_text_title).waitFor({ timeout: 30_000 });
+    await fits('preload');
+    await stove('sim.dropLink', { reason: 'e2e' });
+    await page.getByRole('alertdialog').getByText(t.common_reconnecting).waitFor();
+    await settled(page);
+    await screenshot(page, `setup-reconnecting-${lang}`);
   });
 });
