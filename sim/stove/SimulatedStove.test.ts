@@ -202,6 +202,16 @@ describe('parameter writes', () => {
     expect(stove.journal).toContainEqual(expect.objectContaining({ type: 'refused', tag, reason }));
   });
 
+  it('refuses the writes a fault names and echoes its own value; others still apply', async () => {
+    const { stove, app } = await session();
+    stove.setFaults({ refuseWrites: ['setpt_tzone1'] });
+    await app.write([['setpt_tzone1', 22.5], ['setpt_power', 4]]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(app.values().get('setpt_tzone1')).toBe(21.5);
+    expect(stove.getValue('setpt_power')).toBe(4);
+    expect(stove.journal).toContainEqual(expect.objectContaining({ type: 'refused', tag: 'setpt_tzone1', reason: 'fault' }));
+  });
+
   it('applies the records before an unknown id and drops the ones after it', async () => {
     const { stove, app } = await session();
     const a = app.packet([['setpt_power', 4]]);

@@ -88,6 +88,8 @@ export interface StoveFaults {
   /** The link drops during the `nth` write (1-based, since connecting) to the characteristic
    * (default: the parameter data characteristics); that write fails and is not applied. */
   dropLinkOnWrite?: { characteristic?: string; nth: number };
+  /** Writes of these parameters (by tag) are refused, as a setting the stove keeps locked: echoed with its own value. */
+  refuseWrites?: string[];
 }
 
 /** How the stove answers `cmd_factory_reset` (the key as text, or a flag, by its description). */
@@ -146,7 +148,7 @@ export interface SimulatedStoveOptions {
 export type JournalEntry =
   | { type: 'write'; characteristic: string; bytes: Uint8Array }
   | { type: 'applied'; id: number; tag: string; value: WireValue }
-  | { type: 'refused'; id: number; tag: string; reason: 'readOnly' | 'access' | 'range' | 'type' | 'locked' }
+  | { type: 'refused'; id: number; tag: string; reason: 'readOnly' | 'access' | 'range' | 'type' | 'locked' | 'fault' }
   | { type: 'parseStop'; reason: string; id: number; offset: number }
   | { type: 'keyRejected' }
   | { type: 'keyAccepted' }
@@ -835,6 +837,11 @@ export class SimulatedStove {
     }
     if (this.enforceAccess && !def.writers.includes(this.roleValue)) {
       this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'access' });
+      echo.push(state);
+      return;
+    }
+    if (this.faults.refuseWrites?.includes(def.tag)) {
+      this.record({ type: 'refused', id: def.id, tag: def.tag, reason: 'fault' });
       echo.push(state);
       return;
     }

@@ -1,7 +1,9 @@
 // The app's route table: each screen area's lazy routes, and the two first frames drawn at once.
+import { lazy, Suspense } from 'react';
 import { LoginView } from '../screens/account/LoginView';
 import { accountRoutes } from '../screens/account/routes';
 import { installScreenFactories, type RouteTable, type ScreenTable } from '../screens/base/screenFactories';
+import { menuSlot } from '../screens/base/WidgetBuilder';
 import { controlRoutes } from '../screens/control/routes';
 import { maintenanceRoutes } from '../screens/maintenance/routes';
 import { settingsRoutes } from '../screens/settings/routes';
@@ -36,6 +38,14 @@ export const routes: ScreenTable = {
   ...startupRoutes,
 };
 
+// The top menu of the signed-in pages; it loads with the first page that has one.
+const LazyMenuView = lazy(() => import('../screens/control/menu/MenuView').then((m) => ({ default: m.MenuView })));
+
 export function installRoutes(): void {
   installScreenFactories(routes);
+  menuSlot.render = () => (
+    <Suspense fallback={null}>
+      <LazyMenuView />
+    </Suspense>
+  );
 }

@@ -21,6 +21,8 @@ export interface AppLocalizations {
   readonly common_forward: string;
   /** "Loading..." */
   readonly common_loading: string;
+  /** "Menu" */
+  readonly common_menu: string;
   /** "No" */
   readonly common_no: string;
   /** "No value" */
@@ -203,10 +205,16 @@ export interface AppLocalizations {
   readonly plan_text_title: string;
   /** "Close" */
   readonly planDetail_btn_close: string;
+  /** "Copy this day" */
+  readonly planDetail_btn_copy: string;
   /** "Delete" */
   readonly planDetail_btn_delete: string;
   /** "Create new time slot" */
   readonly planDetail_btn_new: string;
+  /** "Next time slot" */
+  readonly planDetail_btn_next: string;
+  /** "Previous time slot" */
+  readonly planDetail_btn_previous: string;
   /** "Do you want to delete the time slot?" */
   readonly planDetail_dialog_delete_part: string;
   /** "What day do you want to copy it to?" */
@@ -283,6 +291,8 @@ export interface AppLocalizations {
   readonly menu_text_copied: string;
   /** "Error while connecting" */
   readonly stoveList_banner_error_connection: string;
+  /** "Reload stoves" */
+  readonly stoveList_btn_reload: string;
   /** "You are about to disconnect from the stove to connect to another one, are you sure?" */
   readonly stoveList_dialog_disconnect_current_stove: string;
   /** "Add a new stove" */

@@ -9,6 +9,7 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly common_email = "Email";
   readonly common_forward = "Videre";
   readonly common_loading = "Indlæser...";
+  readonly common_menu = "Menu";
   readonly common_no = "Nej";
   readonly common_no_value = "Ingen værdi";
   readonly common_not_valid_code = "Ugyldig kode";
@@ -100,8 +101,11 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly plan_text_thermostat_en = "Planen styres af termostaten i zone 1.\nDen kan ikke ændres i appen.\nAktivér Standby-funktionen for at tænde og/eller slukke ovnen ud fra anmodningen fra den eksterne termostat.";
   readonly plan_text_title = "Planlægning";
   readonly planDetail_btn_close = "Luk";
+  readonly planDetail_btn_copy = "Kopiér denne dag";
   readonly planDetail_btn_delete = "Slet";
   readonly planDetail_btn_new = "Opret nyt tidsinterval";
+  readonly planDetail_btn_next = "Næste tidsinterval";
+  readonly planDetail_btn_previous = "Forrige tidsinterval";
   readonly planDetail_dialog_delete_part = "Vil du slette tidsintervallet?";
   readonly planDetail_text_day_to_copy = "Hvilken dag vil du kopiere det til?";
   readonly planDetail_text_edit_start = "Rediger starttidspunkt";
@@ -140,6 +144,7 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Den ovn, du er forbundet til, har ingen registreret placering.\nDerfor er supportfunktionen med tekniske servicecentre deaktiveret.\nAngiv placeringen for at bruge den.";
   readonly menu_text_copied = "Kopieret";
   readonly stoveList_banner_error_connection = "Fejl under forbindelse";
+  readonly stoveList_btn_reload = "Genindlæs ovne";
   readonly stoveList_dialog_disconnect_current_stove = "Du er ved at afbryde forbindelsen til ovnen for at forbinde til en anden. Er du sikker?";
   readonly stoveList_text_new_stove = "Tilføj en ny ovn";
   readonly stoveList_text_no_stove = "Ingen ovn";

@@ -9,6 +9,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly common_email = "E-Mail";
   readonly common_forward = "Weiter";
   readonly common_loading = "Wird geladen...";
+  readonly common_menu = "Menü";
   readonly common_no = "Nein";
   readonly common_no_value = "Kein Wert";
   readonly common_not_valid_code = "Ungültiger Code";
@@ -100,8 +101,11 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly plan_text_thermostat_en = "Der Zeitplan wird vom Thermostat der Zone eins gesteuert.\nEr kann in der App nicht geändert werden.\nUm den Ofen je nach Anforderung des externen Thermostats ein- und/oder auszuschalten, aktivieren Sie die Stand-by-Funktion.";
   readonly plan_text_title = "Zeitplanung";
   readonly planDetail_btn_close = "Schließen";
+  readonly planDetail_btn_copy = "Diesen Tag kopieren";
   readonly planDetail_btn_delete = "Löschen";
   readonly planDetail_btn_new = "Neues Zeitfenster erstellen";
+  readonly planDetail_btn_next = "Nächstes Zeitfenster";
+  readonly planDetail_btn_previous = "Vorheriges Zeitfenster";
   readonly planDetail_dialog_delete_part = "Möchten Sie das Zeitfenster löschen?";
   readonly planDetail_text_day_to_copy = "Auf welchen Tag möchten Sie es kopieren?";
   readonly planDetail_text_edit_start = "Startzeit bearbeiten";
@@ -140,6 +144,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Für den Ofen, mit dem Sie verbunden sind, ist kein Standort hinterlegt.\nDaher ist die Support-Funktion mit CATs (technischen Kundendienstzentren) deaktiviert.\nLegen Sie den Standort fest, um sie zu nutzen.";
   readonly menu_text_copied = "Kopiert";
   readonly stoveList_banner_error_connection = "Fehler beim Verbinden";
+  readonly stoveList_btn_reload = "Öfen neu laden";
   readonly stoveList_dialog_disconnect_current_stove = "Sie trennen die Verbindung zu diesem Ofen, um sich mit einem anderen zu verbinden. Sind Sie sicher?";
   readonly stoveList_text_new_stove = "Neuen Ofen hinzufügen";
   readonly stoveList_text_no_stove = "Kein Ofen";

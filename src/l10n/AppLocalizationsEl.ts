@@ -9,6 +9,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly common_email = "Email";
   readonly common_forward = "Επόμενο";
   readonly common_loading = "Φόρτωση...";
+  readonly common_menu = "Μενού";
   readonly common_no = "Όχι";
   readonly common_no_value = "Καμία τιμή";
   readonly common_not_valid_code = "Μη έγκυρος κωδικός";
@@ -100,8 +101,11 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly plan_text_thermostat_en = "Το πρόγραμμα ελέγχεται από τον θερμοστάτη της ζώνης ένα.\nΔεν μπορεί να αλλάξει από την εφαρμογή.\nΓια να ανάβει και/ή να σβήνει η σόμπα σύμφωνα με το αίτημα του εξωτερικού θερμοστάτη, ενεργοποιήστε τη λειτουργία Αναμονής.";
   readonly plan_text_title = "Προγραμματισμός";
   readonly planDetail_btn_close = "Κλείσιμο";
+  readonly planDetail_btn_copy = "Αντιγραφή αυτής της ημέρας";
   readonly planDetail_btn_delete = "Διαγραφή";
   readonly planDetail_btn_new = "Δημιουργία νέου χρονικού διαστήματος";
+  readonly planDetail_btn_next = "Επόμενο χρονικό διάστημα";
+  readonly planDetail_btn_previous = "Προηγούμενο χρονικό διάστημα";
   readonly planDetail_dialog_delete_part = "Θέλετε να διαγράψετε το χρονικό διάστημα;";
   readonly planDetail_text_day_to_copy = "Σε ποια ημέρα θέλετε να το αντιγράψετε;";
   readonly planDetail_text_edit_start = "Επεξεργασία ώρας έναρξης";
@@ -140,6 +144,7 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Η σόμπα στην οποία είστε συνδεδεμένοι δεν έχει καταχωρισμένη θέση.\nΓια τον λόγο αυτό, η λειτουργία υποστήριξης μέσω CAT (Κέντρων Τεχνικής Υποστήριξης) είναι απενεργοποιημένη.\nΟρίστε την τοποθεσία για να τη χρησιμοποιήσετε.";
   readonly menu_text_copied = "Αντιγράφηκε";
   readonly stoveList_banner_error_connection = "Σφάλμα κατά τη σύνδεση";
+  readonly stoveList_btn_reload = "Επαναφόρτωση σομπών";
   readonly stoveList_dialog_disconnect_current_stove = "Πρόκειται να αποσυνδεθείτε από τη σόμπα για να συνδεθείτε σε άλλη. Είστε σίγουροι;";
   readonly stoveList_text_new_stove = "Προσθήκη νέας σόμπας";
   readonly stoveList_text_no_stove = "Καμία σόμπα";

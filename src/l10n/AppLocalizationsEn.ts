@@ -9,6 +9,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly common_email = "Email";
   readonly common_forward = "Forward";
   readonly common_loading = "Loading...";
+  readonly common_menu = "Menu";
   readonly common_no = "No";
   readonly common_no_value = "No value";
   readonly common_not_valid_code = "Invalid code";
@@ -100,8 +101,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly plan_text_thermostat_en = "The schedule is controlled by the thermostat of zone one.\nIt cannot be changed in the app.\nTo turn the stove on and/or off based on the request from the external thermostat, enable the Stand-by function.";
   readonly plan_text_title = "Planning";
   readonly planDetail_btn_close = "Close";
+  readonly planDetail_btn_copy = "Copy this day";
   readonly planDetail_btn_delete = "Delete";
   readonly planDetail_btn_new = "Create new time slot";
+  readonly planDetail_btn_next = "Next time slot";
+  readonly planDetail_btn_previous = "Previous time slot";
   readonly planDetail_dialog_delete_part = "Do you want to delete the time slot?";
   readonly planDetail_text_day_to_copy = "What day do you want to copy it to?";
   readonly planDetail_text_edit_start = "Edit start time";
@@ -140,6 +144,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "The stove you are connected to does not have a registered position.\nFor this reason, the support function with CATs (Technical Assistance Centers) is disabled.\nSet the location to use it.";
   readonly menu_text_copied = "Copied";
   readonly stoveList_banner_error_connection = "Error while connecting";
+  readonly stoveList_btn_reload = "Reload stoves";
   readonly stoveList_dialog_disconnect_current_stove = "You are about to disconnect from the stove to connect to another one, are you sure?";
   readonly stoveList_text_new_stove = "Add a new stove";
   readonly stoveList_text_no_stove = "No stove";

@@ -9,6 +9,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly common_email = "Correo electrónico";
   readonly common_forward = "Siguiente";
   readonly common_loading = "Cargando...";
+  readonly common_menu = "Menú";
   readonly common_no = "No";
   readonly common_no_value = "Sin valor";
   readonly common_not_valid_code = "Código no válido";
@@ -100,8 +101,11 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly plan_text_thermostat_en = "La programación está controlada por el termostato de la zona uno.\nNo se puede modificar en la aplicación.\nPara encender y/o apagar la estufa según la demanda del termostato externo, activa la función Stand-by.";
   readonly plan_text_title = "Programación";
   readonly planDetail_btn_close = "Cerrar";
+  readonly planDetail_btn_copy = "Copiar este día";
   readonly planDetail_btn_delete = "Eliminar";
   readonly planDetail_btn_new = "Crear nueva franja horaria";
+  readonly planDetail_btn_next = "Franja horaria siguiente";
+  readonly planDetail_btn_previous = "Franja horaria anterior";
   readonly planDetail_dialog_delete_part = "¿Quieres eliminar la franja horaria?";
   readonly planDetail_text_day_to_copy = "¿A qué día quieres copiarla?";
   readonly planDetail_text_edit_start = "Editar hora de inicio";
@@ -140,6 +144,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "La estufa a la que estás conectado no tiene una posición registrada.\nPor este motivo, la función de soporte con los CAT (Centros de Asistencia Técnica) está desactivada.\nEstablece la ubicación para utilizarla.";
   readonly menu_text_copied = "Copiado";
   readonly stoveList_banner_error_connection = "Error al conectar";
+  readonly stoveList_btn_reload = "Recargar estufas";
   readonly stoveList_dialog_disconnect_current_stove = "Vas a desconectarte de la estufa para conectarte a otra. ¿Estás seguro?";
   readonly stoveList_text_new_stove = "Añadir una nueva estufa";
   readonly stoveList_text_no_stove = "Ninguna estufa";

@@ -9,6 +9,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly common_email = "E-mail";
   readonly common_forward = "Suivant";
   readonly common_loading = "Chargement...";
+  readonly common_menu = "Menu";
   readonly common_no = "Non";
   readonly common_no_value = "Aucune valeur";
   readonly common_not_valid_code = "Code non valide";
@@ -100,8 +101,11 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly plan_text_thermostat_en = "La programmation est commandée par le thermostat de la zone un.\nElle ne peut pas être modifiée dans l'application.\nPour allumer et/ou éteindre le poêle selon la demande du thermostat externe, activez la fonction Veille.";
   readonly plan_text_title = "Programmation";
   readonly planDetail_btn_close = "Fermer";
+  readonly planDetail_btn_copy = "Copier ce jour";
   readonly planDetail_btn_delete = "Supprimer";
   readonly planDetail_btn_new = "Créer une plage horaire";
+  readonly planDetail_btn_next = "Plage horaire suivante";
+  readonly planDetail_btn_previous = "Plage horaire précédente";
   readonly planDetail_dialog_delete_part = "Voulez-vous supprimer la plage horaire\u00a0?";
   readonly planDetail_text_day_to_copy = "Sur quel jour voulez-vous la copier\u00a0?";
   readonly planDetail_text_edit_start = "Modifier l'heure de début";
@@ -140,6 +144,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Le poêle auquel vous êtes connecté n'a pas de position enregistrée.\nPour cette raison, la fonction d'assistance avec les CAT (centres d'assistance technique) est désactivée.\nDéfinissez la position pour l'utiliser.";
   readonly menu_text_copied = "Copié";
   readonly stoveList_banner_error_connection = "Erreur lors de la connexion";
+  readonly stoveList_btn_reload = "Recharger les poêles";
   readonly stoveList_dialog_disconnect_current_stove = "Vous allez vous déconnecter du poêle pour vous connecter à un autre. Êtes-vous sûr\u00a0?";
   readonly stoveList_text_new_stove = "Ajouter un nouveau poêle";
   readonly stoveList_text_no_stove = "Aucun poêle";

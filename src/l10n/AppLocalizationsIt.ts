@@ -9,6 +9,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly common_email = "Email";
   readonly common_forward = "Avanti";
   readonly common_loading = "Caricamento...";
+  readonly common_menu = "Menu";
   readonly common_no = "No";
   readonly common_no_value = "Nessun valore";
   readonly common_not_valid_code = "Codice non valido";
@@ -100,8 +101,11 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly plan_text_thermostat_en = "La programmazione è controllata dal termostato della zona uno.\nNon può essere modificata nell'app.\nPer accendere e/o spegnere la stufa in base alla richiesta del termostato esterno, attiva la funzione Stand-by.";
   readonly plan_text_title = "Programmazione";
   readonly planDetail_btn_close = "Chiudi";
+  readonly planDetail_btn_copy = "Copia questo giorno";
   readonly planDetail_btn_delete = "Elimina";
   readonly planDetail_btn_new = "Crea nuova fascia oraria";
+  readonly planDetail_btn_next = "Fascia oraria successiva";
+  readonly planDetail_btn_previous = "Fascia oraria precedente";
   readonly planDetail_dialog_delete_part = "Vuoi eliminare la fascia oraria?";
   readonly planDetail_text_day_to_copy = "Su quale giorno vuoi copiarla?";
   readonly planDetail_text_edit_start = "Modifica ora di inizio";
@@ -140,6 +144,7 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "La stufa a cui sei connesso non ha una posizione registrata.\nPer questo motivo la funzione di supporto con i CAT (Centri di Assistenza Tecnica) è disattivata.\nImposta la posizione per utilizzarla.";
   readonly menu_text_copied = "Copiato";
   readonly stoveList_banner_error_connection = "Errore durante la connessione";
+  readonly stoveList_btn_reload = "Ricarica stufe";
   readonly stoveList_dialog_disconnect_current_stove = "Stai per disconnetterti dalla stufa per connetterti a un'altra, sei sicuro?";
   readonly stoveList_text_new_stove = "Aggiungi una nuova stufa";
   readonly stoveList_text_no_stove = "Nessuna stufa";

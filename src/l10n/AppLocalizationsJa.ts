@@ -9,6 +9,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly common_email = "メール";
   readonly common_forward = "次へ";
   readonly common_loading = "読み込み中…";
+  readonly common_menu = "メニュー";
   readonly common_no = "いいえ";
   readonly common_no_value = "値なし";
   readonly common_not_valid_code = "無効なコードです";
@@ -100,8 +101,11 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly plan_text_thermostat_en = "スケジュールはゾーン1のサーモスタットによって制御されています。\nアプリでは変更できません。\n外部サーモスタットからの要求に応じてストーブをオン/オフするには、スタンバイ機能を有効にしてください。";
   readonly plan_text_title = "スケジュール";
   readonly planDetail_btn_close = "閉じる";
+  readonly planDetail_btn_copy = "この日をコピー";
   readonly planDetail_btn_delete = "削除";
   readonly planDetail_btn_new = "新しい時間帯を作成";
+  readonly planDetail_btn_next = "次の時間帯";
+  readonly planDetail_btn_previous = "前の時間帯";
   readonly planDetail_dialog_delete_part = "この時間帯を削除しますか？";
   readonly planDetail_text_day_to_copy = "どの曜日にコピーしますか？";
   readonly planDetail_text_edit_start = "開始時刻を編集";
@@ -140,6 +144,7 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "接続中のストーブには位置情報が登録されていません。\nそのため、CAT（テクニカルアシスタンスセンター）によるサポート機能は無効になっています。\nこの機能を使用するには位置情報を設定してください。";
   readonly menu_text_copied = "コピーしました";
   readonly stoveList_banner_error_connection = "接続中にエラーが発生しました";
+  readonly stoveList_btn_reload = "ストーブを再読み込み";
   readonly stoveList_dialog_disconnect_current_stove = "別のストーブに接続するため、現在のストーブとの接続を切断します。よろしいですか？";
   readonly stoveList_text_new_stove = "新しいストーブを追加";
   readonly stoveList_text_no_stove = "ストーブがありません";

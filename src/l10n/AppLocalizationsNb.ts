@@ -9,6 +9,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly common_email = "E-post";
   readonly common_forward = "Videre";
   readonly common_loading = "Laster inn...";
+  readonly common_menu = "Meny";
   readonly common_no = "Nei";
   readonly common_no_value = "Ingen verdi";
   readonly common_not_valid_code = "Ugyldig kode";
@@ -100,8 +101,11 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly plan_text_thermostat_en = "Planen styres av termostaten i sone én.\nDen kan ikke endres i appen.\nAktiver Stand-by-funksjonen for å slå ovnen på og/eller av basert på forespørselen fra den eksterne termostaten.";
   readonly plan_text_title = "Planlegging";
   readonly planDetail_btn_close = "Lukk";
+  readonly planDetail_btn_copy = "Kopier denne dagen";
   readonly planDetail_btn_delete = "Slett";
   readonly planDetail_btn_new = "Opprett nytt tidsintervall";
+  readonly planDetail_btn_next = "Neste tidsintervall";
+  readonly planDetail_btn_previous = "Forrige tidsintervall";
   readonly planDetail_dialog_delete_part = "Vil du slette tidsintervallet?";
   readonly planDetail_text_day_to_copy = "Hvilken dag vil du kopiere det til?";
   readonly planDetail_text_edit_start = "Rediger starttid";
@@ -140,6 +144,7 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Ovnen du er koblet til, har ingen registrert posisjon.\nDerfor er støttefunksjonen med tekniske servicesentre deaktivert.\nAngi posisjonen for å bruke den.";
   readonly menu_text_copied = "Kopiert";
   readonly stoveList_banner_error_connection = "Feil under tilkobling";
+  readonly stoveList_btn_reload = "Last inn ovner på nytt";
   readonly stoveList_dialog_disconnect_current_stove = "Du er i ferd med å koble fra ovnen for å koble til en annen. Er du sikker?";
   readonly stoveList_text_new_stove = "Legg til en ny ovn";
   readonly stoveList_text_no_stove = "Ingen ovn";

@@ -9,6 +9,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly common_email = "E-mail";
   readonly common_forward = "Verder";
   readonly common_loading = "Laden...";
+  readonly common_menu = "Menu";
   readonly common_no = "Nee";
   readonly common_no_value = "Geen waarde";
   readonly common_not_valid_code = "Ongeldige code";
@@ -100,8 +101,11 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly plan_text_thermostat_en = "De planning wordt geregeld door de thermostaat van zone één.\nDeze kan niet in de app worden gewijzigd.\nSchakel de stand-byfunctie in om de kachel aan en/of uit te zetten op basis van de vraag van de externe thermostaat.";
   readonly plan_text_title = "Planning";
   readonly planDetail_btn_close = "Sluiten";
+  readonly planDetail_btn_copy = "Deze dag kopiëren";
   readonly planDetail_btn_delete = "Verwijderen";
   readonly planDetail_btn_new = "Nieuw tijdvak maken";
+  readonly planDetail_btn_next = "Volgend tijdvak";
+  readonly planDetail_btn_previous = "Vorig tijdvak";
   readonly planDetail_dialog_delete_part = "Wilt u het tijdvak verwijderen?";
   readonly planDetail_text_day_to_copy = "Naar welke dag wilt u het kopiëren?";
   readonly planDetail_text_edit_start = "Starttijd wijzigen";
@@ -140,6 +144,7 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Voor de kachel waarmee u verbonden bent, is geen locatie geregistreerd.\nDaarom is de ondersteuning via technische servicecentra uitgeschakeld.\nStel de locatie in om deze te gebruiken.";
   readonly menu_text_copied = "Gekopieerd";
   readonly stoveList_banner_error_connection = "Fout bij verbinden";
+  readonly stoveList_btn_reload = "Kachels opnieuw laden";
   readonly stoveList_dialog_disconnect_current_stove = "U staat op het punt de verbinding met de kachel te verbreken om met een andere kachel te verbinden. Weet u het zeker?";
   readonly stoveList_text_new_stove = "Nieuwe kachel toevoegen";
   readonly stoveList_text_no_stove = "Geen kachel";

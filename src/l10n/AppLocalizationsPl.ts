@@ -9,6 +9,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly common_email = "Email";
   readonly common_forward = "Dalej";
   readonly common_loading = "Ładowanie...";
+  readonly common_menu = "Menu";
   readonly common_no = "Nie";
   readonly common_no_value = "Brak wartości";
   readonly common_not_valid_code = "Nieprawidłowy kod";
@@ -100,8 +101,11 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly plan_text_thermostat_en = "Harmonogramem steruje termostat strefy pierwszej.\nNie można go zmienić w aplikacji.\nAby włączać i/lub wyłączać piec na podstawie sygnału z zewnętrznego termostatu, włącz funkcję Stand-by.";
   readonly plan_text_title = "Planowanie";
   readonly planDetail_btn_close = "Zamknij";
+  readonly planDetail_btn_copy = "Kopiuj ten dzień";
   readonly planDetail_btn_delete = "Usuń";
   readonly planDetail_btn_new = "Utwórz nowy przedział czasowy";
+  readonly planDetail_btn_next = "Następny przedział czasowy";
+  readonly planDetail_btn_previous = "Poprzedni przedział czasowy";
   readonly planDetail_dialog_delete_part = "Czy chcesz usunąć przedział czasowy?";
   readonly planDetail_text_day_to_copy = "Na który dzień chcesz go skopiować?";
   readonly planDetail_text_edit_start = "Edytuj godzinę rozpoczęcia";
@@ -140,6 +144,7 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Piec, z którym masz połączenie, nie ma zarejestrowanej lokalizacji.\nZ tego powodu funkcja pomocy z udziałem CAT (Centrów Serwisu Technicznego) jest wyłączona.\nUstaw lokalizację, aby z niej korzystać.";
   readonly menu_text_copied = "Skopiowano";
   readonly stoveList_banner_error_connection = "Błąd podczas łączenia";
+  readonly stoveList_btn_reload = "Wczytaj piece ponownie";
   readonly stoveList_dialog_disconnect_current_stove = "Zamierzasz rozłączyć się z piecem, aby połączyć się z innym. Czy na pewno?";
   readonly stoveList_text_new_stove = "Dodaj nowy piec";
   readonly stoveList_text_no_stove = "Brak pieców";

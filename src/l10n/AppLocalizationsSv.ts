@@ -9,6 +9,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly common_email = "E-post";
   readonly common_forward = "Vidare";
   readonly common_loading = "Laddar...";
+  readonly common_menu = "Meny";
   readonly common_no = "Nej";
   readonly common_no_value = "Inget värde";
   readonly common_not_valid_code = "Ogiltig kod";
@@ -100,8 +101,11 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly plan_text_thermostat_en = "Schemat styrs av termostaten i zon ett.\nDet kan inte ändras i appen.\nAktivera Standby-funktionen för att slå på och/eller stänga av kaminen utifrån begäran från den externa termostaten.";
   readonly plan_text_title = "Planering";
   readonly planDetail_btn_close = "Stäng";
+  readonly planDetail_btn_copy = "Kopiera den här dagen";
   readonly planDetail_btn_delete = "Radera";
   readonly planDetail_btn_new = "Skapa nytt tidsintervall";
+  readonly planDetail_btn_next = "Nästa tidsintervall";
+  readonly planDetail_btn_previous = "Föregående tidsintervall";
   readonly planDetail_dialog_delete_part = "Vill du radera tidsintervallet?";
   readonly planDetail_text_day_to_copy = "Vilken dag vill du kopiera det till?";
   readonly planDetail_text_edit_start = "Redigera starttid";
@@ -140,6 +144,7 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly menu_dialog_no_position_cat = "Kaminen som du är ansluten till har ingen registrerad position.\nDärför är supportfunktionen med tekniska servicecenter inaktiverad.\nAnge platsen för att använda den.";
   readonly menu_text_copied = "Kopierat";
   readonly stoveList_banner_error_connection = "Fel vid anslutning";
+  readonly stoveList_btn_reload = "Läs in kaminer igen";
   readonly stoveList_dialog_disconnect_current_stove = "Du håller på att koppla från kaminen för att ansluta till en annan. Är du säker?";
   readonly stoveList_text_new_stove = "Lägg till en ny kamin";
   readonly stoveList_text_no_stove = "Ingen kamin";

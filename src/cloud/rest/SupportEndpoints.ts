@@ -2,17 +2,9 @@
 import { Log } from '../../foundation/services/Log';
 import { UserManager } from '../services/UserManager';
 import { asObject, JsonShapeError } from '../models/Json';
-import { CatCatsApi, type CatApi } from '../support/models/CatCatsApi';
-import { CatTechnicianAssociationApi } from '../support/models/CatTechnicianAssociationApi';
-import { InterventionTypesListApi, TicketInterventionsListApi } from '../support/models/InterventionApi';
-import { MessageCreateApi, MessageListApi } from '../support/models/MessageApi';
-import { NotificationApi } from '../support/models/NotificationApi';
-import { SymptomsListApi } from '../support/models/SymptomApi';
-import { TicketByIdApi, TicketCreateApi, TicketListApi } from '../support/models/TicketApi';
-import { NotificationParser } from '../support/NotificationParser';
+import type { CatApi } from '../support/models/CatCatsApi';
 import type { PopupNotification } from '../support/PopupNotification';
 import type { Intervention, InterventionType, Message, Symptom, Ticket } from '../support/Ticket';
-import { TicketParser } from '../support/TicketParser';
 import { ApiResponse } from './ApiResponse';
 import { RefusedArgument, send, type Reply } from './Rest';
 import { apiRole } from './Roles';
@@ -45,6 +37,9 @@ export function realText(n: number): string {
 
 export type TicketQuery = [string, string][];
 
+/** The answers' models and parsers, loaded by the first request that needs them. */
+const decoders = () => import('../support/supportDecoders');
+
 /** In-app messages, assistance centres and support tickets. */
 export class SupportEndpoints extends TermsEndpoints {
   protected constructor() {
@@ -53,20 +48,24 @@ export class SupportEndpoints extends TermsEndpoints {
 
   static getUserNotifications(fwRevision: string, stoveSerial: string): Promise<ApiResponse<PopupNotification[]>> {
     if (!fwRevision || !stoveSerial) return Promise.resolve(ApiResponse.fail());
-    return send(async () => ({
-      method: 'GET',
-      path: `${NOTIFICATION}${await apiRole()}/app-messages`,
-      query: [
-        ['fw_revision', fwRevision],
-        ['stove_serial', stoveSerial],
-      ],
-      decode: (r) => required(NotificationParser.notificationApiToPopupNotificationList(NotificationApi.fromJson(doc(r))), 'message list'),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${NOTIFICATION}${await apiRole()}/app-messages`,
+        query: [
+          ['fw_revision', fwRevision],
+          ['stove_serial', stoveSerial],
+        ],
+        decode: (r) => required(d.NotificationParser.notificationApiToPopupNotificationList(d.NotificationApi.fromJson(doc(r))), 'message list'),
+      };
+    });
   }
 
   static catList(stoveId: number, latitude: number, longitude: number): Promise<ApiResponse<CatApi[]>> {
     return send(async () => {
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new RefusedArgument('refused position');
+      const d = await decoders();
       return {
         method: 'GET',
         path: `${CATS}${await apiRole()}/cats`,
@@ -76,47 +75,56 @@ export class SupportEndpoints extends TermsEndpoints {
           ['latitude', realText(latitude)],
           ['longitude', realText(longitude)],
         ],
-        decode: (r) => required(CatCatsApi.fromJson(doc(r)).data, 'centre list'),
+        decode: (r) => required(d.CatCatsApi.fromJson(doc(r)).data, 'centre list'),
       };
     });
   }
 
   /** The centre id of a technician; no centre is a failure without data or code. */
   static async catAssociation(technicianId: string): Promise<ApiResponse<number>> {
-    const answer = await send(async () => ({
-      method: 'GET' as const,
-      path: `${CATS}${await apiRole()}/cat_technicians`,
-      query: [['technician_uuid', technicianId]] as [string, string][],
-      decode: (r: Reply): number | null => {
-        const data = CatTechnicianAssociationApi.fromJson(doc(r)).data;
-        if (!data || data.length === 0) return null;
-        const catId = data[0].catId;
-        if (catId === undefined) throw new JsonShapeError('catId is null');
-        return Math.trunc(catId.value);
-      },
-    }));
+    const answer = await send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET' as const,
+        path: `${CATS}${await apiRole()}/cat_technicians`,
+        query: [['technician_uuid', technicianId]] as [string, string][],
+        decode: (r: Reply): number | null => {
+          const data = d.CatTechnicianAssociationApi.fromJson(doc(r)).data;
+          if (!data || data.length === 0) return null;
+          const catId = data[0].catId;
+          if (catId === undefined) throw new JsonShapeError('catId is null');
+          return Math.trunc(catId.value);
+        },
+      };
+    });
     if (answer.success && answer.data === null) return ApiResponse.fail();
     return answer as ApiResponse<number>;
   }
 
   static ticketList(query: TicketQuery): Promise<ApiResponse<Ticket[]>> {
-    return send(async () => ({
-      method: 'GET',
-      path: `${TICKETS}${await apiRole()}/tickets`,
-      query,
-      decode: (r) => {
-        Log.d(r.text());
-        return required(TicketParser.ticketListApiToTicketList(TicketListApi.fromJson(doc(r))), 'ticket list');
-      },
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${TICKETS}${await apiRole()}/tickets`,
+        query,
+        decode: (r) => {
+          Log.d(r.text());
+          return required(d.TicketParser.ticketListApiToTicketList(d.TicketListApi.fromJson(doc(r))), 'ticket list');
+        },
+      };
+    });
   }
 
   static ticketById(ticketId: number): Promise<ApiResponse<Ticket>> {
-    return send(async () => ({
-      method: 'GET',
-      path: `${TICKETS}${await apiRole()}/tickets/${idText(ticketId)}`,
-      decode: (r) => required(TicketParser.ticketByIdApiToTicket(TicketByIdApi.fromJson(doc(r))), 'ticket'),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${TICKETS}${await apiRole()}/tickets/${idText(ticketId)}`,
+        decode: (r) => required(d.TicketParser.ticketByIdApiToTicket(d.TicketByIdApi.fromJson(doc(r))), 'ticket'),
+      };
+    });
   }
 
   static ticketInterventionsByTechnicianUuid(technicianId: string): Promise<ApiResponse<Intervention[]>> {
@@ -128,40 +136,52 @@ export class SupportEndpoints extends TermsEndpoints {
   }
 
   private static interventions(query: [string, string][]): Promise<ApiResponse<Intervention[]>> {
-    return send(async () => ({
-      method: 'GET',
-      path: `${TICKETS}${await apiRole()}/ticket_interventions`,
-      query,
-      decode: (r) => TicketParser.interventionListApiToInterventionList(TicketInterventionsListApi.fromJson(doc(r))),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${TICKETS}${await apiRole()}/ticket_interventions`,
+        query,
+        decode: (r) => d.TicketParser.interventionListApiToInterventionList(d.TicketInterventionsListApi.fromJson(doc(r))),
+      };
+    });
   }
 
   static ticketInterventionTypes(): Promise<ApiResponse<InterventionType[]>> {
-    return send(async () => ({
-      method: 'GET',
-      path: `${TICKETS}${await apiRole()}/intervention_types`,
-      decode: (r) => TicketParser.interventionTypesListApiToInterventionTypesList(InterventionTypesListApi.fromJson(doc(r))),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${TICKETS}${await apiRole()}/intervention_types`,
+        decode: (r) => d.TicketParser.interventionTypesListApiToInterventionTypesList(d.InterventionTypesListApi.fromJson(doc(r))),
+      };
+    });
   }
 
   static ticketSymptoms(): Promise<ApiResponse<Symptom[]>> {
-    return send(async () => ({
-      method: 'GET',
-      path: `${TICKETS}${await apiRole()}/symptoms`,
-      decode: (r) => TicketParser.symptomsListApiToSymptomList(SymptomsListApi.fromJson(doc(r))),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${TICKETS}${await apiRole()}/symptoms`,
+        decode: (r) => d.TicketParser.symptomsListApiToSymptomList(d.SymptomsListApi.fromJson(doc(r))),
+      };
+    });
   }
 
   static ticketMessages(ticketId: number): Promise<ApiResponse<Message[]>> {
-    return send(async () => ({
-      method: 'GET',
-      path: `${TICKETS}${await apiRole()}/messages`,
-      query: [
-        ['ticket_id', String(ticketId)],
-        ['direction', 'asc'],
-      ],
-      decode: (r) => TicketParser.messageListApiToMessageList(MessageListApi.fromJson(doc(r))),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'GET',
+        path: `${TICKETS}${await apiRole()}/messages`,
+        query: [
+          ['ticket_id', String(ticketId)],
+          ['direction', 'asc'],
+        ],
+        decode: (r) => d.TicketParser.messageListApiToMessageList(d.MessageListApi.fromJson(doc(r))),
+      };
+    });
   }
 
   /** Posts a chat message: a text wins over a picture (base64 JPEG); neither is refused. */
@@ -170,29 +190,35 @@ export class SupportEndpoints extends TermsEndpoints {
     const text = !!opts.message;
     const mimeType = text ? 'text/plain' : 'image/jpeg';
     const payload = (text ? opts.message : opts.image) as string;
-    return send(async () => ({
-      method: 'POST',
-      path: `${TICKETS}${await apiRole()}/messages`,
-      body: { ticket_id: ticket.id, mime_type: mimeType, payload },
-      // The payload may be a picture of many kilobytes or a private text: only its size is logged.
-      requestLog: (address) => `post ${address} - ticket_id: ${ticket.id} - mime: ${mimeType} - payload size: ${payload.length}`,
-      decode: (r) => required(TicketParser.messageCreateApiToMessage(MessageCreateApi.fromJson(doc(r))), 'message'),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'POST',
+        path: `${TICKETS}${await apiRole()}/messages`,
+        body: { ticket_id: ticket.id, mime_type: mimeType, payload },
+        // The payload may be a picture of many kilobytes or a private text: only its size is logged.
+        requestLog: (address) => `post ${address} - ticket_id: ${ticket.id} - mime: ${mimeType} - payload size: ${payload.length}`,
+        decode: (r) => required(d.TicketParser.messageCreateApiToMessage(d.MessageCreateApi.fromJson(doc(r))), 'message'),
+      };
+    });
   }
 
   static ticketCreate(productId: number, symptoms: Symptom[], catId: number): Promise<ApiResponse<Ticket>> {
-    return send(async () => ({
-      method: 'POST',
-      path: `${TICKETS}${await apiRole()}/tickets`,
-      body: {
-        user_uuid: UserManager.userId ?? null,
-        product_id: productId,
-        symptoms: symptoms.map((s) => ({ id: s.id })),
-        cat_id: catId,
-      },
-      logBody: true,
-      decode: (r) => required(TicketParser.ticketCreateApiToTicket(TicketCreateApi.fromJson(doc(r))), 'ticket'),
-    }));
+    return send(async () => {
+      const d = await decoders();
+      return {
+        method: 'POST',
+        path: `${TICKETS}${await apiRole()}/tickets`,
+        body: {
+          user_uuid: UserManager.userId ?? null,
+          product_id: productId,
+          symptoms: symptoms.map((s) => ({ id: s.id })),
+          cat_id: catId,
+        },
+        logBody: true,
+        decode: (r) => required(d.TicketParser.ticketCreateApiToTicket(d.TicketCreateApi.fromJson(doc(r))), 'ticket'),
+      };
+    });
   }
 
   static ticketClose(ticketId: number): Promise<ApiResponse<undefined>> {

@@ -704,6 +704,17 @@ describe('plan in the store', () => {
     expect([mon[0], mon[95]]).toEqual([215, 3]);
   });
 
+  it('setPlan with changedOnly writes only the days that differ from the stored ones', async () => {
+    for (const tag of PLAN_TAGS) store.findParam(tag)!.setValue(Array(96).fill(0));
+    store.loadPlan();
+    stove.plan!.days[1] = new PlanDay({ planParts: [new PlanPart(48, 21), new PlanPart(48, 0)] });
+    stove.plan!.days[4] = stove.plan!.days[1].copy();
+    expect(store.setPlan({ changedOnly: true })).toBe(true);
+    expect(store.toSend.map((p) => p._tag)).toEqual(['prog_zone1_tue', 'prog_zone1_fri']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...sentTags().keys()]).toEqual(['prog_zone1_tue', 'prog_zone1_fri']);
+  });
+
   it('setPlan writes nothing without a plan', () => {
     expect(store.setPlan()).toBe(false);
     expect(store.toSend).toEqual([]);

@@ -721,13 +721,19 @@ export class ParamsManager extends ChangeNotifier {
     if (stove) stove.plan = new PlanData({ planDays: days });
   }
 
-  /** Writes the current stove's plan to the seven plan parameters in one immediate send. */
-  setPlan(): boolean {
+  /**
+   * Writes the current stove's plan to the seven plan parameters in one immediate send; with
+   * `changedOnly`, only the days whose slots differ from the stored ones.
+   */
+  setPlan(opts: { changedOnly?: boolean } = {}): boolean {
     const plan = this.currentStove?.plan;
     if (!plan) return false;
     let ok = true;
     plan.days.forEach((day, i) => {
-      if (i < PLAN_TAGS.length) ok = this.setParamValue(PLAN_TAGS[i], day.toSlots(), { sendNow: true }) && ok;
+      if (i >= PLAN_TAGS.length) return;
+      const slots = day.toSlots();
+      if (opts.changedOnly && sameValue(this.findParam(PLAN_TAGS[i])?.currentValue, slots)) return;
+      ok = this.setParamValue(PLAN_TAGS[i], slots, { sendNow: true }) && ok;
     });
     return ok;
   }

@@ -139,13 +139,14 @@ export interface VCPageHeaderCardProps {
   onMenu?: () => void;
   leading?: ReactNode;
   trailing?: ReactElement;
-  /** Accessible name of the menu button. */
+  /** Accessible name of the menu button; the catalogue's word for the menu by default. */
   menuLabel?: string;
 }
 
 export const PAGE_HEADER_HEIGHT = 72;
 
-export function VCPageHeaderCard({ title, onMenu, leading, trailing, menuLabel = 'menu' }: VCPageHeaderCardProps) {
+export function VCPageHeaderCard({ title, onMenu, leading, trailing, menuLabel }: VCPageHeaderCardProps) {
+  const loc = VulcoraLoc.use();
   return (
     <VulcoraCard
       className="vc-page-header"
@@ -157,7 +158,7 @@ export function VCPageHeaderCard({ title, onMenu, leading, trailing, menuLabel =
       <header className="vc-page-header-row">
         <div className="vc-page-header-side vc-start">
           {onMenu ? (
-            <button type="button" className="vc-plain-icon-button" aria-label={menuLabel} onClick={onMenu}>
+            <button type="button" className="vc-plain-icon-button" aria-label={menuLabel ?? (locText(loc, 'common_menu') || 'menu')} onClick={onMenu}>
               <Icon name="menu" size={36} />
             </button>
           ) : (
