@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './accountPages';
 import { launchBrowser, openApp, screenshot, TRANSITION_SETTLE_MS } from './browser';
 
 // A screen's code loads with its route: the kit page (#kit) is one, in a phone-sized Chromium,
@@ -37,6 +38,7 @@ describe('a lazy route', () => {
     await loader.waitFor();
     await page.waitForTimeout(TRANSITION_SETTLE_MS);
     await screenshot(page, 'route-loading');
+    await expectAccessible(page);
     release();
     await page.getByRole('heading', { name: 'UI kit' }).waitFor();
     expect(await loader.count()).toBe(0);
@@ -49,6 +51,7 @@ describe('a lazy route', () => {
     expect(await page.getByRole('progressbar').count()).toBe(0);
     await page.waitForTimeout(TRANSITION_SETTLE_MS);
     await screenshot(page, 'route-load-failed');
+    await expectAccessible(page);
     await context.unroute(KIT_CHUNK);
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('heading', { name: 'UI kit' }).waitFor();

@@ -1,6 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { charsPerSource, devOnlyModules, eagerScreens, startupChunks, startupReport, type BuiltChunk } from './startup-budget';
+import { charsPerSource, devOnlyModules, eagerScreens, layerChunks, startupChunks, startupReport, type BuiltChunk } from './startup-budget';
 
 const ROOT = '/repo';
 const FLAVOUR = 'src/app/main-prod.tsx';
@@ -43,6 +43,20 @@ describe('start-up chunks', () => {
   it('refuse a build whose entry no longer loads the flavour module, rather than pass on nothing', () => {
     const [entry, ...rest] = graph;
     expect(() => startupChunks([{ ...entry, dynamicImports: [] }, ...rest], FLAVOUR)).toThrow(`the entry does not load ${FLAVOUR}`);
+  });
+
+  it('leave out the layers loaded after the first frame, which count apart without what start-up already has', () => {
+    const layers = chunk('layers.js', { imports: ['react.js', 'cloud.js'], modules: { [`${ROOT}/src/app/layers.tsx`]: {} } });
+    const built = [
+      { ...graph[0], dynamicImports: ['main-prod.js', 'layers.js'] },
+      { ...graph[1], dynamicImports: [...graph[1].dynamicImports, 'layers.js'] },
+      ...graph.slice(2),
+      layers,
+      chunk('cloud.js', { imports: ['react.js'] }),
+    ];
+    const startup = startupChunks(built, FLAVOUR);
+    expect(startup.map((c) => c.fileName)).toEqual(['index.js', 'main-prod.js', 'react.js']);
+    expect(layerChunks(built, startup).map((c) => c.fileName)).toEqual(['layers.js', 'cloud.js']);
   });
 
   it('report the gzip size of each chunk, their sum, and the modules largest first', () => {

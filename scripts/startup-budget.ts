@@ -15,9 +15,10 @@ export const STARTUP_BUDGET_KB = 180;
 export const FLAVOUR_MODULE = 'src/app/main-prod.tsx';
 
 /**
- * Screens load with their routes; only the first frames (the splash lives in src/app) may be in
- * the start-up chunks. The screen base, the shared widgets and each area's route file are part of
- * every start.
+ * Screens load with their routes; only the first frames (the splash lives in src/app) and the
+ * login screen may be in the start-up chunks. The login screen today loads with the layers right
+ * after the first frame, as it needs the cloud layer; it stays allowed here. The screen base, the
+ * shared widgets and each area's route file are part of every start.
  */
 export const STARTUP_SCREENS = [
   /^src\/screens\/account\/Login/,
@@ -147,6 +148,25 @@ export function startupChunks(chunks: readonly BuiltChunk[], flavourModule: stri
   return chunks.filter((c) => seen.has(c.fileName));
 }
 
+/** What start-up loads right after the first frame: wiring, the splash checks, the routes, their services. */
+export const LAYER_MODULES = ['src/app/layers.tsx', 'src/platform/web.ts'];
+
+/** The chunks of the layer modules and what they import statically, less the start-up chunks. */
+export function layerChunks(chunks: readonly BuiltChunk[], startup: readonly BuiltChunk[], layerModules = LAYER_MODULES): BuiltChunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const seen = new Set(startup.map((c) => c.fileName));
+  const found: BuiltChunk[] = [];
+  const visit = (c: BuiltChunk | undefined) => {
+    if (!c || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    found.push(c);
+    c.imports.forEach((name) => visit(byName.get(name)));
+  };
+  const isLayer = (id: string) => layerModules.some((m) => id.replace(/\\/g, '/').endsWith(`/${m}`));
+  chunks.filter((c) => Object.keys(c.modules).some(isLayer)).forEach(visit);
+  return found;
+}
+
 export function startupReport(chunks: readonly BuiltChunk[], flavourModule: string): StartupReport {
   const counted = startupChunks(chunks, flavourModule);
   const sized = counted.map((c) => ({ fileName: c.fileName, gzipBytes: gzipSize(c.code) }));
@@ -190,6 +210,8 @@ async function main(): Promise<number> {
   for (const c of report.chunks) console.log(`  ${c.fileName}  ${kB(c.gzipBytes)}`);
   console.log('largest modules (minified, and their share of the gzip size):');
   for (const m of report.modules.slice(0, 5)) console.log(`  ${kB(m.bytes).padStart(9)} ${`(${kB(m.gzipBytes)})`.padStart(11)}  ${m.id}`);
+  const layers = layerChunks(chunks, startupChunks(chunks, FLAVOUR_MODULE));
+  console.log(`loaded right after the first frame (the layers): ${kB(layers.reduce((n, c) => n + gzipSize(c.code), 0))} gzip`);
   if (report.gzipBytes > limit) {
     console.error(`start-up chunks are ${kB(report.gzipBytes - limit)} over the budget: load the code above with its route`);
     return 1;

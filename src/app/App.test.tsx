@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryCrashReporting } from '../platform/crash.memory';
 import { platform } from '../platform/registry';
 import { FwData } from '../device/records/FwData';
@@ -16,6 +16,7 @@ import { RemoteConfigManager } from '../cloud/services/RemoteConfigManager';
 import { captureLogs } from '../cloud/identity/testing';
 import { canonicalLanguage, clampTextScale, resolveLocale } from './LocaleResolution';
 import { startApp } from './VulcoraApp';
+import { installShell } from './wiring';
 
 afterEach(() => {
   DeviceProvider.reset();
@@ -61,6 +62,8 @@ describe('every crash path redacts', () => {
 });
 
 describe('crash report lines', () => {
+  // The wiring hands the current stove down to the scope drawn before it.
+  beforeEach(() => installShell());
   function stove(fields: Partial<Stove>): Stove {
     return Object.assign(new Stove(), fields);
   }
@@ -110,7 +113,7 @@ describe('start-up', () => {
     };
     const host = document.createElement('div');
     document.body.append(host);
-    await act(async () => startApp(Environment.prod, host));
+    await act(async () => startApp(Environment.prod, { container: host }));
     expect(Flavor.isProd).toBe(true);
     expect(host.querySelector('[aria-label="splash"]')).not.toBeNull();
     expect(document.title).toBe('Vulcora');
@@ -120,10 +123,75 @@ describe('start-up', () => {
   it('switches crash collection off in the development environment only', async () => {
     RouteStack.resetForTests();
     const crash = platform('crash') as MemoryCrashReporting;
-    await act(async () => startApp(Environment.dev, document.createElement('div')));
+    await act(async () => startApp(Environment.dev, { container: document.createElement('div') }));
     expect(crash.enabled).toBe(false);
-    await act(async () => startApp(Environment.staging, document.createElement('div')));
+    await act(async () => startApp(Environment.staging, { container: document.createElement('div') }));
     expect(crash.enabled).toBe(true);
+  });
+});
+
+describe('first frame before the layers', () => {
+  afterEach(() => {
+    vi.doUnmock('./layers');
+    vi.resetModules();
+  });
+
+  /** A fresh module graph whose layers module answers through `layers`. */
+  async function freshStart(layers: (original: () => Promise<unknown>) => Promise<unknown>) {
+    vi.resetModules();
+    vi.doMock('./layers', layers);
+    const registry = await import('../platform/registry');
+    const { memoryPlatform } = await import('../platform/memory');
+    registry.setPlatform(memoryPlatform());
+    const { screenFactories } = await import('../screens/base/screenFactories');
+    const app = await import('./VulcoraApp');
+    const host = document.createElement('div');
+    document.body.append(host);
+    let started!: Promise<void>;
+    await act(async () => void (started = app.startApp(Environment.prod, { container: host })));
+    return { host, screenFactories, started, crash: registry.platform('crash') as MemoryCrashReporting };
+  }
+
+  it('draws the splash page before the layers load, then the splash screen takes over', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { host, screenFactories, started } = await freshStart(async (original) => {
+      await gate;
+      return original();
+    });
+    await vi.waitFor(() => expect(host.querySelector('[aria-label="splash"] h1')?.textContent).toBe('Tepora'));
+    // Nothing above the shell is wired yet: no screen is registered.
+    expect(screenFactories.splash).toBeUndefined();
+    await act(async () => {
+      release();
+      await started;
+    });
+    expect(screenFactories.splash).toBeDefined();
+    expect(host.querySelectorAll('[aria-label="splash"]')).toHaveLength(1);
+  });
+
+  it('shows the error with a retry when the layers fail to load, and loads them on retry', async () => {
+    let fail = true;
+    const { host, screenFactories, started, crash } = await freshStart(async (original) => {
+      const layers = (await original()) as { startLayers: () => unknown };
+      return {
+        ...layers,
+        startLayers: () => {
+          if (fail) throw new Error('layers missing');
+          return layers.startLayers();
+        },
+      };
+    });
+    await act(async () => started);
+    expect(crash.records.map((r) => String(r.error))).toContain('Error: layers missing');
+    expect(host.querySelector('[role="alert"]')?.textContent).toContain('Loading error');
+    expect(host.querySelector('[role="progressbar"]')).toBeNull();
+    fail = false;
+    const retry = host.querySelector<HTMLButtonElement>('[role="alert"] button')!;
+    expect(retry.textContent).toBe('Retry');
+    await act(async () => retry.click());
+    await vi.waitFor(() => expect(screenFactories.splash).toBeDefined());
+    await vi.waitFor(() => expect(host.querySelector('[role="alert"]')).toBeNull());
   });
 });
 
@@ -150,7 +218,7 @@ describe('languages at start and on a change', () => {
     }
     const host = document.createElement('div');
     document.body.append(host);
-    await act(async () => app.startApp(Environment.prod, host));
+    await act(async () => app.startApp(Environment.prod, { container: host }));
     await act(async () => void Utils.navigateTo(<Probe />, { name: 'Probe' }));
     const shown = () => [host.querySelector('.vc-app')?.getAttribute('lang'), host.querySelector('[data-testid="probe"]')?.textContent];
     return { device, l10n, shown };
@@ -160,6 +228,9 @@ describe('languages at start and on a change', () => {
     const { l10n, shown } = await freshApp(['de-AT', 'fr-FR']);
     expect(shown()).toEqual(['de-AT', 'Zurück']);
     expect(['de', 'en', 'fr'].map(l10n.isAppLocalizationsLoaded)).toEqual([true, true, false]);
+    // The date names come with the screens that show them, once start-up is through.
+    const { dateLocale } = await import('../foundation/services/CommonDateFormat');
+    expect(dateLocale('de-AT').code).toBe('de');
   });
 
   it('keeps the current texts while a new language loads, then switches texts and page language together', async () => {

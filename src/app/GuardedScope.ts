@@ -1,9 +1,21 @@
-import { DeviceProvider } from '../device/store/DeviceProvider';
+import type { Stove } from '../device/records/Stove';
 import { CrashReport } from '../foundation/services/CrashReport';
+
+type CrashStove = Pick<Stove, 'bleName' | 'serial' | 'fwData'>;
+
+/**
+ * The current stove, as the crash lines read it. The scope is in place before the layers that
+ * hold the stove have loaded; until they hand their reader down there is no stove.
+ */
+let currentStove: () => CrashStove | null | undefined = () => null;
+
+export function installCrashContext(stove: () => CrashStove | null | undefined): void {
+  currentStove = stove;
+}
 
 /** The three lines every crash report carries. The stove's user key is a credential: never here. */
 export function crashContextLines(): string[] {
-  const stove = DeviceProvider.stove;
+  const stove = currentStove();
   if (!stove) return ['qrCode: -', 'stoveSerial: -', 'revision: -'];
   return [
     `qrCode: ${stove.bleName || '-'}`,

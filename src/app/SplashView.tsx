@@ -25,10 +25,9 @@ import { getPosition } from '../foundation/services/Position';
 import { PrefManager } from '../foundation/services/PrefManager';
 import { MessageLevel, showMessage } from '../foundation/ui/Banners';
 import { showAlertDialog } from '../foundation/ui/Dialogs';
-import { LoaderWidget } from '../foundation/ui/LoaderWidget';
-import { VulcoraLogoNameImage } from '../screens/widgets/VulcoraLogoNameImage';
 import { Flavor } from '../foundation/services/Flavor';
 import { chooseFirstView } from '../screens/base/FirstScreen';
+import { SplashPage } from './SplashPage';
 
 /** Offline, a stored session must stay valid for more than this to be used. */
 export const OFFLINE_SESSION_MARGIN_MS = 28_800 * 1000;
@@ -228,20 +227,5 @@ export class SplashState extends VulcoraUserState<SplashProps> {
 
 export function SplashView(props: SplashProps) {
   const state = useVulcoraState(() => new SplashState(), props);
-  const loc = state.loc;
-  return WidgetBuilder.scaffold(
-    state,
-    state.scaffoldKey,
-    <main className="vc-splash" aria-label="splash" aria-busy="true" style={{ flexDirection: 'column' }}>
-      <h1 style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}>
-        {loc.common_appname}
-      </h1>
-      <div style={{ height: '33.33%', width: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ width: '100%' }}>
-          <VulcoraLogoNameImage />
-        </div>
-      </div>
-      <LoaderWidget white />
-    </main>,
-  );
+  return WidgetBuilder.scaffold(state, state.scaffoldKey, <SplashPage />);
 }

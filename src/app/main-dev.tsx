@@ -11,7 +11,9 @@ import { pointAtDevPeers } from './devPeers.dev';
 import '../device/ble/dev/DevSigning';
 import '../screens/account/dev/SocialStandIn';
 
-// The development flavour runs in a browser against the peers in sim/.
+// The development flavour runs in a browser against the peers in sim/. Its stand-ins replace
+// real services, so every service is in place before start (the layers still load after the
+// first frame).
 pointAtDevPeers();
 setPlatform(realPlatform());
 installDevPlatform();

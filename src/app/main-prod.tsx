@@ -1,8 +1,9 @@
 import { startApp } from './VulcoraApp';
 import { Environment } from '../foundation/services/CommonEnums';
 import { setPlatform } from '../platform/registry';
-import { realPlatform } from '../platform/web';
+import { startPlatform } from '../platform/webStart';
 import '../foundation/ui/app.css';
 
-setPlatform(realPlatform());
-void startApp(Environment.prod);
+// The first frame needs only the start services; the others load with the layers, after it.
+setPlatform(startPlatform());
+void startApp(Environment.prod, { layerPlatform: async () => (await import('../platform/web')).layerPlatform() });

@@ -1,8 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { FirebaseAnalyticsService, FirebaseCrashReporting } from './crash.firebase';
-import { CapacitorDevice } from './device.capacitor';
-import { CapacitorFiles } from './files.capacitor';
-import { WebLifecycle } from './lifecycle.web';
+import { startPlatform } from './webStart';
 import { CapacitorPreferences } from './preferences.capacitor';
 import type { PlatformServices } from './registry';
 import { NativeSecureStore } from './secureStore.native';
@@ -30,15 +27,18 @@ const buildEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The real services: Capacitor plugins on the phone, their browser forms in the dev flavour. */
 export function realPlatform(): Partial<PlatformServices> {
+  return { ...startPlatform(), ...layerPlatform() };
+}
+
+/**
+ * The real services only the layers use (those of the first frame are in `startPlatform`): the
+ * phone build loads them with the layers, after the first frame.
+ */
+export function layerPlatform(): Partial<PlatformServices> {
   return {
     preferences: new CapacitorPreferences(),
     ble: new CapacitorBleCentral(),
     secureStore: Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
-    files: new CapacitorFiles(),
-    device: new CapacitorDevice(),
-    crash: new FirebaseCrashReporting(),
-    analytics: new FirebaseAnalyticsService(),
-    lifecycle: new WebLifecycle(),
     share: new CapacitorShareSheet(),
     image: new CanvasImageCodec(),
     http: Capacitor.isNativePlatform() ? new CapacitorNativeHttp() : new FetchHttp(),

@@ -129,6 +129,4 @@ export const CommonDateFormat = {
   fDEEEEddMMMMyyyy: () => new DateFormatter('EEEE, dd MMMM yyyy', dateLocale(deviceLocaleName())),
 };
 
-export function isSameYearMonthDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+export { isSameYearMonthDay } from './SameDay';

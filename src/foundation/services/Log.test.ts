@@ -3,7 +3,8 @@ import { MemoryFiles } from '../../platform/files.memory';
 import { platform } from '../../platform/registry';
 import { Flavor } from './Flavor';
 import { Environment } from './CommonEnums';
-import { callerName, Log, LOG_FILE } from './Log';
+import { callerName, Log, LOG_FILE, logTime } from './Log';
+import { CommonDateFormat } from './CommonDateFormat';
 import { forgetSecrets, registerSecret } from './Redact';
 
 const TIME = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \| /;
@@ -132,5 +133,15 @@ describe('Log', () => {
 
   it('answers the full path of an existing file', async () => {
     expect(await Log.logFilePath()).toBe('/data/documents/files/logs/log.txt');
+  });
+});
+
+describe('entry time', () => {
+  it.each([
+    new Date(2026, 0, 5, 7, 8, 9, 45),
+    new Date(2026, 11, 31, 23, 59, 59, 999),
+    new Date(2027, 1, 28, 0, 0, 0, 0),
+  ])('reads %s as the date formats do', (d) => {
+    expect(logTime(d)).toBe(CommonDateFormat.fDddMMHHmmssSSS().format(d));
   });
 });

@@ -1,6 +1,6 @@
 import { Flavor } from './Flavor';
 import { hasPlatform, platform } from '../../platform/registry';
-import { CommonDateFormat, isSameYearMonthDay } from './CommonDateFormat';
+import { isSameYearMonthDay } from './SameDay';
 import { redact, redactValue } from './Redact';
 
 export const LOG_FILE = 'files/logs/log.txt';
@@ -39,6 +39,15 @@ function errorText(error: unknown): string {
 
 let writeChain: Promise<void> = Promise.resolve();
 
+/**
+ * An entry's time, as "dd-MM HH:mm:ss.SSS" in local time. Written by hand: the log runs from the
+ * first frame on, before the date library is loaded.
+ */
+export function logTime(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}-${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
 export class Log {
   private constructor() {}
 
@@ -73,7 +82,7 @@ export class Log {
 
   /** Appends one entry when the day's file exists; otherwise the entry is dropped. */
   static writeToFile(text: string | undefined, opts: { error?: unknown; stackTrace?: string } = {}): Promise<void> {
-    let entry = `${CommonDateFormat.fDddMMHHmmssSSS().format(new Date())} | ${redact(text ?? '')}`;
+    let entry = `${logTime(new Date())} | ${redact(text ?? '')}`;
     const extra = opts.error !== undefined || opts.stackTrace !== undefined;
     if (opts.error !== undefined) entry += ` | ${redact(errorText(redactValue(opts.error)))}`;
     if (opts.stackTrace !== undefined) entry += ` | ${redact(String(opts.stackTrace))}`;

@@ -6,12 +6,11 @@ import { Log } from '../services/Log';
 import { Icon } from './Icons';
 import { SpaceSize, VerticalSpace, VulcoraButton } from './Kit';
 import { loadLicenses, type LicensePackage } from './licenses/licenses';
-import { locText } from './texts';
+import { locText, PRODUCT_NAME } from './texts';
 import { useLatestState } from './useLatestState';
 import { VulcoraLoc } from './VulcoraLoc';
 
-/** The title of a dialog that is given none. */
-export const PRODUCT_NAME = 'Vulcora';
+export { PRODUCT_NAME } from './texts';
 /** The result a dialog closed by `popDialog` is closed with. */
 export const POP_DIALOG_RESULT = 'dialog';
 /** The licences sheet opens at, and grows no further than, this share of the screen height. */

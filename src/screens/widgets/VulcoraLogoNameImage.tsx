@@ -1,4 +1,5 @@
-import { PRODUCT_NAME } from '../../foundation/ui/Dialogs';
+// From the texts module, not the dialogs: the splash's first frame draws the logo without them.
+import { PRODUCT_NAME } from '../../foundation/ui/texts';
 import './widgets.css';
 
 /** The product logo with its name: a flame over a hearth line, and the word mark. */
