@@ -229,13 +229,15 @@ describe('Bluetooth search loop', () => {
   });
 
   it.each([
-    ['switched on from the app', true, []],
-    ['left to the phone', false, ['location']],
-  ] as const)('location service off, %s: the search goes on', async (_n, switchedOn, pages) => {
+    ['switched on from the app', true, true, []],
+    ['left to the phone', false, true, ['location']],
+    ['no settings page to open (a browser)', false, false, ['location']],
+  ] as const)('location service off, %s: the search goes on', async (_n, switchedOn, canOpen, pages) => {
     vi.useFakeTimers();
     currentStove();
     const names = fakeLink([BleErrors.locationOff, BleErrors.timeout]);
     (platform('location') as MemoryLocation).enabled = switchedOn;
+    (platform('launcher') as MemoryLauncher).canOpen = canOpen;
     Shortcuts.scanAndConnect(ctx);
     await flush();
     const [banner] = BannerManager.instance.shown;

@@ -123,8 +123,10 @@ export class ScanLoop {
       case BleErrors.locationOff:
         persistent(loc.utils_banner_location_off_error, loc.utils_banner_turn_on, async () => {
           if (await isPositionPermissionEnable(true)) return this.retry(e);
-          // The app cannot switch the service on itself: the phone's location page can.
-          if (await platform('launcher').openPhoneSettings('location')) this.retry(e);
+          // The app cannot switch the service on itself: the phone's location page can. Where there
+          // is none (a browser), the next attempt asks again while the service stays off.
+          await platform('launcher').openPhoneSettings('location');
+          this.retry(e);
         });
         return;
       case BleErrors.bleUnauthorized:

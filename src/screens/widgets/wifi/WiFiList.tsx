@@ -1,17 +1,16 @@
-import { mdiChevronRight, mdiSync, mdiWifiStrength1, mdiWifiStrength2, mdiWifiStrength3, mdiWifiStrength4, mdiWifiStrengthOutline } from '@mdi/js';
+import { mdiChevronRight, mdiSync } from '@mdi/js';
 import type { WiFi } from '../../../device/wifi/WiFiManager';
 import { VulcoraLoc } from '../../../foundation/ui/VulcoraLoc';
 import { MdiIcon } from '../MdiIcon';
-import { signalBars, signalIconName } from './signal';
+import { signalIconName } from './signal';
 import './wifi.css';
 
-const BARS = [mdiWifiStrengthOutline, mdiWifiStrength1, mdiWifiStrength2, mdiWifiStrength3, mdiWifiStrength4];
-
-/** A network's signal: one of five icons by its level. */
+/** A network's signal: one of five images by its level. */
 export function SignalIcon({ rssi }: { rssi: number }) {
+  const name = signalIconName(rssi);
   return (
-    <span className="vc-wifi-signal" data-icon={signalIconName(rssi)}>
-      <MdiIcon path={BARS[signalBars(rssi)]} size={20} />
+    <span className="vc-wifi-signal" data-icon={name}>
+      <img src={`assets/images/${name}.svg`} width={20} height={20} alt="" />
     </span>
   );
 }

@@ -6,8 +6,3 @@ export function signalIconName(rssi: number): string {
   if (rssi < -59) return 'icon_wifi_3';
   return 'icon_wifi_4';
 }
-
-/** The number of bars of the icon. */
-export function signalBars(rssi: number): 0 | 1 | 2 | 3 | 4 {
-  return Number(signalIconName(rssi).slice(-1)) as 0 | 1 | 2 | 3 | 4;
-}
