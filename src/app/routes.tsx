@@ -12,7 +12,10 @@ import { stoveInfoRoutes } from '../screens/stoveInfo/routes';
 import { supportRoutes } from '../screens/support/routes';
 import { SplashView } from './SplashView';
 
-/** The splash and the login screen show before any route could load: they stay in the start-up chunk. */
+/**
+ * The splash and the login screen come with the layers that start-up loads right after the first
+ * frame, never through a route's loader: while they load, the first frame's splash page shows.
+ */
 export const startupRoutes = {
   splash: ({ start }) => <SplashView start={start} />,
   login: () => <LoginView />,
