@@ -8,6 +8,7 @@ import { controlRoutes } from '../screens/control/routes';
 import { maintenanceRoutes } from '../screens/maintenance/routes';
 import { settingsRoutes } from '../screens/settings/routes';
 import { setupRoutes } from '../screens/setup/routes';
+import { stoveSettingsRoutes } from '../screens/stoveSettings/routes';
 import { supportRoutes } from '../screens/support/routes';
 import { SplashView } from './SplashView';
 
@@ -24,6 +25,7 @@ export const areaRoutes: Record<string, RouteTable> = {
   maintenance: maintenanceRoutes,
   settings: settingsRoutes,
   setup: setupRoutes,
+  stoveSettings: stoveSettingsRoutes,
   support: supportRoutes,
 };
 
@@ -34,6 +36,7 @@ export const routes: ScreenTable = {
   ...maintenanceRoutes,
   ...settingsRoutes,
   ...setupRoutes,
+  ...stoveSettingsRoutes,
   ...supportRoutes,
   ...startupRoutes,
 };

@@ -18,10 +18,6 @@ declare module '../base/screenFactories' {
      * `fromSetup`: opened from the first setup, so its back button returns to the splash screen.
      */
     accessManager: { code?: string; fromSetup?: boolean };
-    /** The stove configuration, where the stove's position is set (the support page sends the user there). */
-    stoveConfiguration: Record<string, never>;
-    stoveLabels: Record<string, never>;
-    waterHeaterSettings: Record<string, never>;
     wifiSettings: Record<string, never>;
     stoveDetails: Record<string, never>;
     eventsRecord: Record<string, never>;
@@ -38,9 +34,6 @@ export const settingsRoutes = {
   termsSettings: lazyScreen(() => import('./TermsSettingsView'), 'TermsSettingsView'),
   accessManager: lazyScreen(() => import('./PermissionsView'), 'PermissionsView'),
   // Placeholders until the stove settings screens take these names.
-  stoveConfiguration: lazyScreen(() => import('./StoveConfigurationPlaceholder'), 'StoveConfigurationPlaceholder'),
-  stoveLabels: () => placeholder({ title: 'settings_text_stove_zones_labels' }),
-  waterHeaterSettings: () => placeholder({ title: 'settings_text_waterheater_config' }),
   wifiSettings: () => placeholder({ title: 'settings_text_wifi' }),
   stoveDetails: () => placeholder({ title: 'settings_text_stove_data' }),
   eventsRecord: () => placeholder({ title: 'settings_text_events' }),

@@ -31,6 +31,7 @@ import { installScreenFactories } from '../base/screenFactories';
 import { resetSessionActionsForTests } from '../base/sessionActions';
 import { signInAs } from '../support/testing';
 import { settingsRoutes } from './routes';
+import { stoveSettingsRoutes } from '../stoveSettings/routes';
 
 export { banner, currentStove, EN, recordOverlay, routes, signInAs, started, stopped, topProps, until } from '../support/testing';
 
@@ -42,6 +43,7 @@ function installRoutes(): void {
   firstFrames.login = 0;
   installScreenFactories({
     ...settingsRoutes,
+    ...stoveSettingsRoutes,
     splash: ({ start }) => (firstFrames.splash.push(start), createElement('div', { 'data-splash': String(start) })),
     login: () => (firstFrames.login++, createElement('div')),
   });
