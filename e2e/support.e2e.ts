@@ -145,7 +145,7 @@ describe('support page', () => {
     expect(opened[0]).toMatch(/^mailto:/);
     await card(page, 'Ask for help').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Set' }).click();
-    await screen(page, 'Stove configuration').waitFor();
+    await screen(page, EN.stoveConfigSetting_text_title).waitFor();
   });
 });
 
