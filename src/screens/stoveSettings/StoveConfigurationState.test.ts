@@ -63,12 +63,14 @@ describe('manual preload', () => {
   it.each([
     ['off over Bluetooth', 'off', true, true],
     ['off through the cloud', 'off', false, false],
+    ['off, the link still signing in', 'off', 'signing in', false],
     ['working over Bluetooth', 'work_modulate', true, false],
     ['state unknown', undefined, true, false],
-  ])('%s: enabled %s', (_n, fsm, linked, enabled) => {
+  ] as const)('%s: enabled %s', (_n, fsm, linked, enabled) => {
     if (fsm) rig().inState(fsm);
     else rig().stoveSays({ stat_fsm_state: 99 });
-    rig().link.bleConnected = linked;
+    rig().link.bleConnected = linked !== false;
+    if (linked === 'signing in') rig().link.signedIn = false;
     expect(card(page(), 'preload').enabled).toBe(enabled);
   });
 

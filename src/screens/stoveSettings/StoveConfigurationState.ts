@@ -1,4 +1,5 @@
 import { NetworkManager } from '../../cloud/rest/NetworkManager';
+import { BleManager } from '../../device/ble/BleManager';
 import { ParamDouble32, ParamInt, type Param } from '../../device/params/Param';
 import { PlanData } from '../../device/records/PlanData';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
@@ -85,6 +86,14 @@ export class StoveConfigurationState extends VulcoraUserState<object> {
     return this.store.getParam(tag)?.currentValue;
   }
 
+  /**
+   * The stove's Bluetooth link is up and signed in. While the link is still being set up, values
+   * written now would be lost to its sign-in, so the link counts only once that is done.
+   */
+  private get linked(): boolean {
+    return this.store.bleConnected && BleManager.instance.isFullyConnected;
+  }
+
   private get userState(): StoveStateUser | undefined {
     return this.store.getStoveState()?.user;
   }
@@ -136,7 +145,7 @@ export class StoveConfigurationState extends VulcoraUserState<object> {
   /** Takes the phone's position as the stove's, which needs the stove's Bluetooth link. */
   async setStoveLocation(): Promise<void> {
     const loc = this.loc;
-    if (!this.store.bleConnected) {
+    if (!this.linked) {
       Log.e('No ble connection');
       showMessage(loc.stoveConfigSetting_error_location_ble, MessageLevel.error);
       return;
@@ -196,7 +205,7 @@ export class StoveConfigurationState extends VulcoraUserState<object> {
     return {
       kind: 'preload',
       running,
-      enabled: this.userState === StoveStateUser.off && this.store.bleConnected,
+      enabled: this.userState === StoveStateUser.off && this.linked,
       remaining: secondsToString(left > 0 ? left : 0),
     };
   }
@@ -264,7 +273,7 @@ export class StoveConfigurationState extends VulcoraUserState<object> {
     const chosen = (this.delayMinutes[which] ??= setpoint._step || 1);
     const status = this.store.getParam(which === 'start' ? 'stat_delay_start' : 'stat_delay_stop');
     const user = this.userState;
-    const linked = this.store.bleConnected;
+    const linked = this.linked;
     return {
       kind: 'delay',
       which,

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
+import { BleManager } from '../../../device/ble/BleManager';
 import { Stove } from '../../../device/records/Stove';
 import type { CloudValue } from '../../../device/store/CloudValues';
 import { DeviceProvider } from '../../../device/store/DeviceProvider';
@@ -20,6 +21,8 @@ export const EN: AppLocalizations = lookupAppLocalizations('en');
 /** A link that is up or down as the test says; the cloud messages it posts are recorded by tag. */
 export class RecordingLink implements ParamsTransport {
   bleConnected = true;
+  /** The link's sign-in is done; by default whenever the link is up. */
+  signedIn?: boolean;
   mtu = 247;
   ackVersion = 1;
   readonly sent: string[][] = [];
@@ -68,6 +71,9 @@ export function settingsRig(opts: { hydro?: boolean } = {}): () => Rig {
     stove.id = 101;
     stove.bleName = 'K7Q2M9XA';
     store.wire({ transport: link, currentStove: () => DeviceProvider.stove });
+    BleManager.resetForTests();
+    // The link is signed in whenever it is up.
+    Object.defineProperty(BleManager.instance, 'isFullyConnected', { configurable: true, get: () => link.signedIn ?? link.bleConnected });
     const loaded = await store.loadDescriptionText(fixture(opts.hydro ? 'params_heater.json' : 'params_3zones.json'), '');
     if (!loaded.ok) throw new Error('fixture not loaded');
     DeviceProvider.stove = stove;
