@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { CapacitorLocation } from './location.capacitor';
 import type { AppPermission, PermissionState, Permissions } from './permissions';
 
 const QUERY_NAME: Partial<Record<AppPermission, string>> = {
@@ -24,8 +23,6 @@ export class WebPermissions implements Permissions {
     if (permission === 'notification' && Capacitor.isNativePlatform()) {
       return fromWeb((await FirebaseMessaging.checkPermissions()).receive);
     }
-    // The WebView's own permission query does not see the app's location permission.
-    if (permission === 'locationWhenInUse' && Capacitor.isNativePlatform()) return fromWeb(await CapacitorLocation.permission(false));
     const name = QUERY_NAME[permission];
     try {
       const s = await navigator.permissions?.query({ name: name as PermissionName });
@@ -41,8 +38,6 @@ export class WebPermissions implements Permissions {
       try {
         if (p === 'notification' && Capacitor.isNativePlatform()) {
           out[p] = fromWeb((await FirebaseMessaging.requestPermissions()).receive);
-        } else if (p === 'locationWhenInUse' && Capacitor.isNativePlatform()) {
-          out[p] = fromWeb(await CapacitorLocation.permission(true));
         } else {
           out[p] = await this.status(p);
         }

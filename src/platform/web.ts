@@ -13,7 +13,6 @@ import { CapacitorConnectivity } from './connectivity.capacitor';
 import { CapacitorPush } from './push.capacitor';
 import { MemoryPush } from './push.memory';
 import { WebLocation } from './location.web';
-import { CapacitorLocation } from './location.capacitor';
 import { WebPermissions } from './permissions.web';
 import { WebFileSealer } from './sealedFiles.web';
 import { WebAppStore } from './appStore.web';
@@ -45,7 +44,7 @@ export function layerPlatform(): Partial<PlatformServices> {
     connectivity: new CapacitorConnectivity(),
     // A browser has no messaging service: messages only come from what the page hands in.
     push: Capacitor.isNativePlatform() ? new CapacitorPush() : new MemoryPush(),
-    location: Capacitor.isNativePlatform() ? new CapacitorLocation() : new WebLocation(),
+    location: Capacitor.isNativePlatform() ? lazyService(() => import('./location.capacitor').then((m) => new m.CapacitorLocation())) : new WebLocation(),
     permissions: new WebPermissions(),
     fileSealer: new WebFileSealer(),
     appStore: new WebAppStore(),

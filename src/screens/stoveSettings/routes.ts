@@ -1,5 +1,5 @@
-// The current stove's settings pages: configuration, water heater, labels. Each screen loads with
-// its route.
+// The current stove's settings pages: configuration, water heater, labels. They load with the
+// first of their routes that opens.
 import { lazyScreen } from '../base/lazyScreen';
 import type { RouteTable } from '../base/screenFactories';
 
@@ -15,7 +15,7 @@ declare module '../base/screenFactories' {
 }
 
 export const stoveSettingsRoutes = {
-  stoveConfiguration: lazyScreen(() => import('./StoveConfigurationView'), 'StoveConfigurationView'),
-  waterHeaterSettings: lazyScreen(() => import('./WaterHeaterSettingsView'), 'WaterHeaterSettingsView'),
-  stoveLabels: lazyScreen(() => import('./StoveLabelsView'), 'StoveLabelsView'),
+  stoveConfiguration: lazyScreen(() => import('./StoveSettingsScreens'), 'StoveConfigurationView'),
+  waterHeaterSettings: lazyScreen(() => import('./StoveSettingsScreens'), 'WaterHeaterSettingsView'),
+  stoveLabels: lazyScreen(() => import('./StoveSettingsScreens'), 'StoveLabelsView'),
 } satisfies RouteTable;
