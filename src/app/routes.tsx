@@ -9,10 +9,14 @@ import { maintenanceRoutes } from '../screens/maintenance/routes';
 import { settingsRoutes } from '../screens/settings/routes';
 import { setupRoutes } from '../screens/setup/routes';
 import { stoveSettingsRoutes } from '../screens/stoveSettings/routes';
+import { stoveInfoRoutes } from '../screens/stoveInfo/routes';
 import { supportRoutes } from '../screens/support/routes';
 import { SplashView } from './SplashView';
 
-/** The splash and the login screen show before any route could load: they stay in the start-up chunk. */
+/**
+ * The splash and the login screen come with the layers that start-up loads right after the first
+ * frame, never through a route's loader: while they load, the first frame's splash page shows.
+ */
 export const startupRoutes = {
   splash: ({ start }) => <SplashView start={start} />,
   login: () => <LoginView />,
@@ -26,6 +30,7 @@ export const areaRoutes: Record<string, RouteTable> = {
   settings: settingsRoutes,
   setup: setupRoutes,
   stoveSettings: stoveSettingsRoutes,
+  stoveInfo: stoveInfoRoutes,
   support: supportRoutes,
 };
 
@@ -37,6 +42,7 @@ export const routes: ScreenTable = {
   ...settingsRoutes,
   ...setupRoutes,
   ...stoveSettingsRoutes,
+  ...stoveInfoRoutes,
   ...supportRoutes,
   ...startupRoutes,
 };

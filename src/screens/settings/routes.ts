@@ -1,6 +1,5 @@
-// The settings screens' routes: the settings menu, the app's settings pages and the stove's. Each
-// screen loads with its route. A stove settings page not built yet opens a placeholder under its
-// name, so that the rows that open it need not change when it lands.
+// The settings screens' routes: the settings menu and the app's settings pages. Each screen loads
+// with its route; the stove's own settings pages are routes of their areas.
 import { lazyScreen } from '../base/lazyScreen';
 import type { RouteTable } from '../base/screenFactories';
 
@@ -18,14 +17,8 @@ declare module '../base/screenFactories' {
      * `fromSetup`: opened from the first setup, so its back button returns to the splash screen.
      */
     accessManager: { code?: string; fromSetup?: boolean };
-    wifiSettings: Record<string, never>;
-    stoveDetails: Record<string, never>;
-    eventsRecord: Record<string, never>;
-    stats: Record<string, never>;
   }
 }
-
-const placeholder = lazyScreen(() => import('./StoveSettingsPlaceholder'), 'StoveSettingsPlaceholder');
 
 export const settingsRoutes = {
   settings: lazyScreen(() => import('./SettingsView'), 'SettingsView'),
@@ -33,9 +26,4 @@ export const settingsRoutes = {
   changePassword: lazyScreen(() => import('./ChangePasswordView'), 'ChangePasswordView'),
   termsSettings: lazyScreen(() => import('./TermsSettingsView'), 'TermsSettingsView'),
   accessManager: lazyScreen(() => import('./PermissionsView'), 'PermissionsView'),
-  // Placeholders until the stove settings screens take these names.
-  wifiSettings: () => placeholder({ title: 'settings_text_wifi' }),
-  stoveDetails: () => placeholder({ title: 'settings_text_stove_data' }),
-  eventsRecord: () => placeholder({ title: 'settings_text_events' }),
-  stats: () => placeholder({ title: 'settings_text_stats' }),
 } satisfies RouteTable;

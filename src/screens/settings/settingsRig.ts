@@ -30,6 +30,7 @@ import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
 import { installScreenFactories } from '../base/screenFactories';
 import { resetSessionActionsForTests } from '../base/sessionActions';
 import { signInAs } from '../support/testing';
+import { stoveInfoRoutes } from '../stoveInfo/routes';
 import { settingsRoutes } from './routes';
 import { stoveSettingsRoutes } from '../stoveSettings/routes';
 
@@ -44,6 +45,7 @@ function installRoutes(): void {
   installScreenFactories({
     ...settingsRoutes,
     ...stoveSettingsRoutes,
+    ...stoveInfoRoutes,
     splash: ({ start }) => (firstFrames.splash.push(start), createElement('div', { 'data-splash': String(start) })),
     login: () => (firstFrames.login++, createElement('div')),
   });
