@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OLD_STOVE_REVISION } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
-import { cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, type PageOptions } from './plan.helpers';
+import { LOCALES, cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, type PageOptions } from './plan.helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -129,9 +129,9 @@ describe('stove list', () => {
     await page.locator('.vc-route[data-route="firstSetup"]').waitFor();
   });
 
-  it.each(['de-DE', 'el-GR'])('fits in %s at 390 x 844', async (locale) => {
+  it.each(LOCALES)('fits in %s at 390 x 844', async (locale) => {
     const page = await openList({ locale });
-    expect(await overflowing(page)).toEqual([]);
-    await screenshot(page, `stovelist-${locale}`);
+    expect(await overflowing(page), locale).toEqual([]);
+    if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `stovelist-${locale}`);
   });
 });
