@@ -253,7 +253,9 @@ describe('first setup', () => {
       await shot(page, 'setup-already-set-up');
       await dialog.getByRole('button', { name: 'Yes' }).click();
       await screen(page, EN.permissionsSetting_text_title).waitFor();
-      await expect(screen(page, EN.permissionsSetting_text_title).getAttribute('data-code-given')).resolves.toBe('true');
+      // The access manager offers the request for the scanned stove's code.
+      const request = page.getByRole('dialog', { name: EN.permissionsSetting_text_new_access_req });
+      await expect.poll(() => request.getByRole('textbox', { name: EN.permissionsSetting_form_serial }).inputValue()).toBe(SIM_STOVE_QR_CODE);
     } else {
       await page.locator('[data-route="SplashView"], [data-route="DashboardView"]').first().waitFor({ timeout: 30_000 });
       await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
