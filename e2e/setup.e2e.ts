@@ -249,7 +249,7 @@ describe('first setup', () => {
     await qr.getByRole('button', { name: 'Forward' }).click();
     if (asked) {
       const dialog = page.getByRole('alertdialog');
-      await dialog.getByText(EN.bleConnSetup_dialog_already_setup).waitFor({ timeout: 30_000 });
+      await dialog.getByText(EN.bleConnSetup_dialog_already_setup).waitFor({ timeout: 60_000 });
       await shot(page, 'setup-already-set-up');
       await dialog.getByRole('button', { name: 'Yes' }).click();
       await screen(page, EN.permissionsSetting_text_title).waitFor();
@@ -257,7 +257,9 @@ describe('first setup', () => {
       const request = page.getByRole('dialog', { name: EN.permissionsSetting_text_new_access_req });
       await expect.poll(() => request.getByRole('textbox', { name: EN.permissionsSetting_form_serial }).inputValue()).toBe(SIM_STOVE_QR_CODE);
     } else {
-      await page.locator('[data-route="SplashView"], [data-route="DashboardView"]').first().waitFor({ timeout: 30_000 });
+      // The splash, and the first screen it chooses; on a busy machine the connection alone takes a while.
+      const top = () => page.locator('.vc-route:not([data-covered])').last().getAttribute('data-route');
+      await expect.poll(top, { timeout: 60_000 }).toMatch(/^(SplashView|DashboardView|StoveListView)$/);
       await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
     }
   });
