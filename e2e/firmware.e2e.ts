@@ -130,6 +130,24 @@ describe('firmware update', () => {
     await page.context().close();
   });
 
+  it('a stove that stays off after its restart: searches that time out go on, the slow-search warning shows, and the stove is found once it is on', { timeout: 240_000 }, async () => {
+    await newRelease();
+    await stoveFirmware({ restart: { afterMs: 300, comeBack: 'never' } });
+    const { page, errors, T } = await versionScreen();
+    await page.getByRole('button', { name: T.common_forward }).click();
+    await page.getByRole('button', { name: T.common_forward }).click();
+    await heading(page, T.bleConnSetup_text_title).waitFor({ timeout: 60_000 });
+    // Several searches (10 s each) have failed by the time the warning shows: the screen stays.
+    await page.getByText(T.bleConnSetup_text_warning_connection).waitFor({ timeout: 100_000 });
+    await heading(page, T.bleConnSetup_text_title).waitFor();
+    await look(page, 'fw-reconnection-warning-en');
+    await stoveControl('sim.powerOn', { value: NEW_CUSTOM });
+    await heading(page, T.bleUpdateEndView_text_title).waitFor({ timeout: 60_000 });
+    await page.getByText(NEW_CUSTOM, { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('a link lost at 99 %: the reconnection dialog over the transfer; the search reconnects, Start goes on, back and Yes cancel', { timeout: 120_000 }, async () => {
     await newRelease(16 * 1024);
     // 129 chunks: while the last one is written the stove has 99 % and the link drops.

@@ -158,6 +158,21 @@ describe('connection and session set-up', () => {
     expect(h.errors).toEqual([BleErrors.connection]);
   });
 
+  it('reconnects of an earlier search report to whoever asked for a search last', async () => {
+    const h = harness();
+    h.peer.refuseConnect = 'GATT 133';
+    const first: BleErrors[] = [];
+    await h.ble.setup();
+    await h.ble.scanAndConnect(h.peer.device.name, (e) => first.push(e));
+    await vi.advanceTimersByTimeAsync(600);
+    // The first search's reconnects are under way when a screen asks again.
+    await h.ble.scanAndConnect(h.peer.device.name, h.onError);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first).toEqual([]);
+    expect(h.errors.length).toBeGreaterThan(0);
+    expect(new Set(h.errors)).toEqual(new Set([BleErrors.connection]));
+  });
+
   it('a full connection resets the reconnect count', async () => {
     const h = harness([BleConnResult.fw, BleConnResult.fw, BleConnResult.ok]);
     await connect(h);
