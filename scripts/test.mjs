@@ -55,7 +55,7 @@ mkdirSync('.test-results', { recursive: true });
 // The unit tests and the end-to-end shards run at once, each in its own process: every end-to-end
 // shard starts its own peers on free ports, so they never meet. Each one's output is printed
 // whole when it ends. The shards are balanced by each file's last measured time (by its size
-// before the first run), longest first.
+// where it has none), longest first.
 const E2E_SHARDS = Math.max(1, Number(process.env.E2E_SHARDS) || 4);
 const DURATIONS = '.test-results/e2e-durations.json';
 
@@ -70,7 +70,10 @@ function e2eShards() {
   const files = readdirSync('e2e')
     .filter((f) => f.endsWith('.e2e.ts'))
     .map((f) => `e2e/${f}`);
-  const weight = (f) => known[f] ?? statSync(f).size / 100;
+  // A file without a measured time weighs what the measured ones take per byte of test code.
+  const measured = files.filter((f) => known[f] !== undefined);
+  const perByte = measured.length > 0 ? measured.reduce((n, f) => n + known[f], 0) / measured.reduce((n, f) => n + statSync(f).size, 0) : 1;
+  const weight = (f) => known[f] ?? statSync(f).size * perByte;
   const shards = Array.from({ length: Math.min(E2E_SHARDS, files.length) }, () => ({ files: [], total: 0 }));
   for (const f of files.sort((a, b) => weight(b) - weight(a))) {
     const lightest = shards.reduce((a, b) => (b.total < a.total ? b : a));
