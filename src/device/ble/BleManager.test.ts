@@ -174,18 +174,17 @@ describe('connection and session set-up', () => {
   });
 
   it('reconnects of an earlier search report to whoever asked for a search last', async () => {
-    const h = harness();
-    h.peer.refuseConnect = 'GATT 133';
+    const h = harness([BleConnResult.fw]);
     const first: BleErrors[] = [];
     await h.ble.setup();
     await h.ble.scanAndConnect(h.peer.device.name, (e) => first.push(e));
-    await vi.advanceTimersByTimeAsync(600);
-    // The first search's reconnects are under way when a screen asks again.
+    await vi.advanceTimersByTimeAsync(100);
+    // A screen asks while the first search's connection is still setting up: its own search ends
+    // at "Already connecting or connected", so only the reconnects can answer it.
     await h.ble.scanAndConnect(h.peer.device.name, h.onError);
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(15_000);
     expect(first).toEqual([]);
-    expect(h.errors.length).toBeGreaterThan(0);
-    expect(new Set(h.errors)).toEqual(new Set([BleErrors.connection]));
+    expect(h.errors).toEqual([BleErrors.loadParams]);
   });
 
   it('a full connection resets the reconnect count', async () => {
