@@ -85,11 +85,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Entrance transition of a page, with a margin. */
 export const TRANSITION_SETTLE_MS = 600;
 
+/**
+ * Resolves once every animation and transition in the page that has an end is over (a loader's
+ * endless spin does not count). It waits on the animations themselves, so a page clock standing
+ * still does not hold it up.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
 /** The development kit page (#kit), once its entrance transition is over. */
 export async function openKitPage(browser: Browser, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const page = await openApp(browser, '#kit', prepare);
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
-  await page.waitForTimeout(TRANSITION_SETTLE_MS);
+  await animationsSettled(page);
   return page;
 }
 /**
