@@ -22,6 +22,8 @@ export interface SessionSeed {
   userId?: string;
   /** The phone's language, "en-GB" by default. */
   locale?: string;
+  /** The page runs on Playwright's clock (installed before its scripts, flowing until paused). */
+  clock?: boolean;
 }
 
 /** A phone-sized page of the built app (in the phone's language); requests that leave loopback are refused. */
@@ -63,6 +65,7 @@ export async function openWithSession(browser: Browser, seed: SessionSeed): Prom
     }
   }
   const prepare = async (context: BrowserContext) => {
+    if (seed.clock) await context.clock.install();
     await context.addInitScript(
       ({ entries, offline }) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
