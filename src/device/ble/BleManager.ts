@@ -160,6 +160,12 @@ export class BleManager {
   private lastScan = Date.now() - RESCAN_CACHE_MS;
   private connectTimer?: ReturnType<typeof setTimeout>;
   retryCount = 0;
+  /**
+   * The error handler of the latest search asked for. A newer search stops the scan of an older
+   * one, so reconnects started for the older one report to whoever asked last: otherwise that
+   * asker, whose scan was stopped, would never hear from its search again.
+   */
+  private searchHandler?: BleErrorHandler;
   private statusSubscription: BleSubscription | null = null;
   private statusTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
@@ -218,6 +224,7 @@ export class BleManager {
   }
 
   async scanAndConnect(bleName: string, handler: BleErrorHandler): Promise<void> {
+    this.searchHandler = handler;
     const onError = guarded(handler);
     try {
       await this.stopScan();
@@ -470,10 +477,10 @@ export class BleManager {
         this.retryCount = 0;
         return;
       }
-      if (!this.disposed) void this.scanAndConnect(name, onError);
+      if (!this.disposed) void this.scanAndConnect(name, this.searchHandler ?? onError);
     } else {
       this.retryCount = 0;
-      onError(error);
+      guarded(this.searchHandler ?? onError)(error);
     }
   }
 
