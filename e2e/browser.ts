@@ -22,6 +22,8 @@ export interface SessionSeed {
   userId?: string;
   /** The phone's language, "en-GB" by default. */
   locale?: string;
+  /** The page runs on Playwright's clock (installed before its scripts, flowing until paused). */
+  clock?: boolean;
 }
 
 /** A phone-sized page of the built app (in the phone's language); requests that leave loopback are refused. */
@@ -63,6 +65,7 @@ export async function openWithSession(browser: Browser, seed: SessionSeed): Prom
     }
   }
   const prepare = async (context: BrowserContext) => {
+    if (seed.clock) await context.clock.install();
     await context.addInitScript(
       ({ entries, offline }) => {
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
@@ -85,11 +88,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** Entrance transition of a page, with a margin. */
 export const TRANSITION_SETTLE_MS = 600;
 
+/**
+ * Resolves once every animation and transition in the page that has an end is over (a loader's
+ * endless spin does not count). It waits on the animations themselves, so a page clock standing
+ * still does not hold it up.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
+}
+
 /** The development kit page (#kit), once its entrance transition is over. */
 export async function openKitPage(browser: Browser, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
   const page = await openApp(browser, '#kit', prepare);
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
-  await page.waitForTimeout(TRANSITION_SETTLE_MS);
+  await animationsSettled(page);
   return page;
 }
 /**

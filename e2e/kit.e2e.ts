@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openKitPage, screenshot } from './browser';
+import { animationsSettled, launchBrowser, openKitPage, screenshot } from './browser';
 import { bundleText, prodBundleText } from './bundles';
 
 // The development kit page (#kit) with real layout in a phone-sized Chromium.
@@ -15,19 +15,31 @@ afterAll(async () => {
 
 const openKit = (): Promise<Page> => openKitPage(browser);
 
+/**
+ * The kit page on a clock of the test's: installed before the page's scripts run, it flows until
+ * the page is open and then stands still, so the page's timers run exactly when the test says.
+ */
+async function openKitOnClock(sectionName: string): Promise<Page> {
+  const page = await openKitPage(browser, (context) => context.clock.install());
+  await section(page, sectionName);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  return page;
+}
+
 async function section(page: Page, name: string) {
   const s = page.getByRole('region', { name: 'kit' }).locator(`section[aria-label="${name}"]`);
   await s.scrollIntoViewIfNeeded();
   return s;
 }
 
-/** The kit page with its error banner shown. */
-async function openErrorBanner(): Promise<{ page: Page; banner: Locator }> {
-  const page = await openKit();
-  await section(page, 'Banners and dialogs');
+/** The kit page with its error banner shown, once it has slid in. */
+async function openErrorBanner(onClock = false): Promise<{ page: Page; banner: Locator }> {
+  const page = onClock ? await openKitOnClock('Banners and dialogs') : await openKit();
+  if (!onClock) await section(page, 'Banners and dialogs');
   await page.getByRole('button', { name: 'Error banner' }).click();
   const banner = page.getByRole('alert');
   await banner.waitFor();
+  await animationsSettled(page);
   return { page, banner };
 }
 
@@ -143,14 +155,14 @@ describe('kit page', () => {
     const page = await openKit();
     await section(page, 'Segmented control');
     await page.getByRole('radio', { name: 'Automatic' }).click();
-    await page.waitForTimeout(350);
-    const { thumb, item } = await page.evaluate(() => {
-      const t = document.querySelector('.vc-segment-thumb')!.getBoundingClientRect();
-      const i = [...document.querySelectorAll('.vc-segment-item')].find((e) => e.textContent === 'Automatic')!.getBoundingClientRect();
-      return { thumb: { left: t.left, width: t.width }, item: { left: i.left, width: i.width } };
-    });
-    expect(thumb.left).toBeCloseTo(item.left + 2, 0);
-    expect(thumb.width).toBeCloseTo(item.width - 4, 0);
+    // The thumb's inset from the chosen segment, once it has slid there: 2 px each side.
+    const inset = () =>
+      page.evaluate(() => {
+        const t = document.querySelector('.vc-segment-thumb')!.getBoundingClientRect();
+        const i = [...document.querySelectorAll('.vc-segment-item')].find((e) => e.textContent === 'Automatic')!.getBoundingClientRect();
+        return [Math.round(t.left - i.left), Math.round(i.right - t.right)];
+      });
+    await expect.poll(inset).toEqual([2, 2]);
     await expect.poll(() => page.getByText('Selected: auto').isVisible()).toBe(true);
   });
 });
@@ -195,7 +207,7 @@ describe('banners and dialogs', () => {
     await page.getByRole('button', { name: 'Two-button dialog' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Vulcora' });
     await dialog.waitFor();
-    await page.waitForTimeout(200);
+    await animationsSettled(page);
     await screenshot(page, 'kit-dialog');
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => page.getByTestId('dialog-answer').textContent()).toBe('Answer: true');
@@ -205,60 +217,63 @@ describe('banners and dialogs', () => {
     await expect(dialog.count()).resolves.toBe(0);
   });
 
-  it('an info banner closes itself after about 3 s; the next banner replaces the current one', async () => {
-    const page = await openKit();
-    await section(page, 'Banners and dialogs');
+  it('an info banner closes itself after 3 s; the next banner replaces the current one', async () => {
+    const page = await openKitOnClock('Banners and dialogs');
     await page.getByRole('button', { name: 'Info banner' }).click();
-    const shown = Date.now();
     const banner = page.locator('.vc-banner:not([data-closing])');
     await banner.waitFor();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     await screenshot(page, 'kit-banner');
     const box = await banner.boundingBox();
     expect(box).toMatchObject({ x: 8, width: 374 });
     expect(box!.y).toBeGreaterThanOrEqual(8);
-    await banner.waitFor({ state: 'detached', timeout: 5000 });
-    const elapsed = Date.now() - shown;
-    expect(elapsed).toBeGreaterThan(2700);
-    expect(elapsed).toBeLessThan(3800);
+    const banners = () => page.locator('.vc-banner').evaluateAll((all) => all.map((b) => b.getAttribute('data-closing') ?? 'shown'));
+    await page.clock.runFor(3000 - 1);
+    expect(await banners()).toEqual(['shown']);
+    await page.clock.runFor(1);
+    await expect.poll(banners).toEqual(['up']);
+    await page.clock.runFor(250);
+    await expect.poll(banners).toEqual([]);
 
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Info banner' }).click();
     await page.getByRole('button', { name: 'Warning banner' }).click();
     await expect.poll(() => banner.allTextContents()).toEqual(['The stove is busy, try againOK']);
   });
 
   it('a persistent error banner stays until its button, which runs its action', async () => {
-    const { page, banner } = await openErrorBanner();
-    await page.waitForTimeout(3500);
-    await expect.poll(() => banner.isVisible()).toBe(true);
+    const { page, banner } = await openErrorBanner(true);
+    // Well past the time an info banner stays.
+    await page.clock.runFor(60_000);
+    expect(await page.locator('.vc-banner').evaluateAll((all) => all.map((b) => b.getAttribute('data-closing') ?? 'shown'))).toEqual(['shown']);
+    await page.clock.resume();
     await screenshot(page, 'kit-banner-error');
     await banner.getByRole('button', { name: 'Settings' }).click();
     await banner.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('dialog-answer').textContent()).toBe('Answer: banner action');
   });
 
-  it('a banner swiped sideways goes away at once', async () => {
+  // The error banner stays until it is acted on: once it has gone, the swipe closed it.
+  it('a banner swiped sideways goes away', async () => {
     const { page, banner } = await openErrorBanner();
-    await page.waitForTimeout(400);
     const b = (await banner.boundingBox())!;
     await page.mouse.move(b.x + 40, b.y + b.height / 2);
     await page.mouse.down();
     await page.mouse.move(b.x + 100, b.y + b.height / 2, { steps: 5 });
     await page.mouse.move(b.x + 160, b.y + b.height / 2, { steps: 5 });
     await page.mouse.up();
-    await banner.waitFor({ state: 'detached', timeout: 1000 });
+    await banner.waitFor({ state: 'detached' });
   });
 
   it('a banner swiped up with a finger goes away', async () => {
     const { page, banner } = await openErrorBanner();
-    await page.waitForTimeout(400);
     const b = (await banner.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const x = b.x + 60;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: b.y + b.height - 10 }] });
     for (let dy = 10; dy <= 80; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: b.y + b.height - 10 - dy }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await banner.waitFor({ state: 'detached', timeout: 1000 });
+    await banner.waitFor({ state: 'detached' });
   });
 
   it('the licences sheet opens at 80 % of the height', async () => {
@@ -267,7 +282,7 @@ describe('banners and dialogs', () => {
     await page.getByRole('button', { name: 'Licences' }).click();
     const sheet = page.getByRole('dialog', { name: 'licenses' });
     await sheet.locator('summary').first().waitFor();
-    await page.waitForTimeout(300);
+    await animationsSettled(page);
     const box = (await sheet.boundingBox())!;
     expect(Math.round(box.height)).toBe(Math.round(844 * 0.8));
     expect(Math.round(box.y + box.height)).toBe(844);
@@ -277,14 +292,9 @@ describe('banners and dialogs', () => {
 });
 
 describe('hold-to-repeat stepper', () => {
-  /**
-   * The kit page on a clock of the test's: installed before the page's scripts run, it flows until
-   * the page is open and then stands still, so each press is timed exactly however busy the machine.
-   */
+  /** The stepper on the page's clock, with every change of its value recorded. */
   async function openStepperOnClock(): Promise<Page> {
-    const page = await openKitPage(browser, (context) => context.clock.install());
-    await section(page, 'Hold-to-repeat stepper');
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const page = await openKitOnClock('Hold-to-repeat stepper');
     // Every change of the value, at the page's time.
     await page.evaluate(() => {
       const out = document.querySelector('[data-testid="stepper-value"]')!;

@@ -115,14 +115,16 @@ describe('push messages', () => {
   });
 
   it('in the background it waits in the queue and is delivered on resume', async () => {
-    const page = await openWith({ token: await signIn() });
+    const page = await openWith({ token: await signIn(), clock: true });
     await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
-    // The page's own first resume (50 ms after it shows) delivers the queue: let it pass first.
-    await page.waitForTimeout(500);
+    // The page's own first resume (50 ms after it shows) delivers the queue: it has run once the
+    // page's clock has been moved past it, and nothing else delivers while the clock stands.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.evaluate((m) => (window as unknown as PushHook).__teporaPush?.(m, false), message('permissions_request_accepted'));
     const queued = await page.evaluate(() => localStorage.getItem('CapacitorStorage.signalPending'));
     expect(JSON.parse(JSON.parse(queued ?? '[]')[0] ?? '{}')).toEqual({ name: 'goToSplash', type: 'permissions_request_accepted' });
     expect(await refreshCount()).toBe(1);
+    await page.clock.resume();
     // Back to the foreground.
     await page.evaluate(() => {
       const set = (state: string) => {
