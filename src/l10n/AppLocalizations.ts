@@ -1003,6 +1003,10 @@ export interface AppLocalizations {
   readonly wifiSetting_text_title: string;
   /** "The cloud refused a stove installed while offline. Please install it again." */
   readonly common_banner_error_offline_install_refused: string;
+  /** "Decrease" */
+  readonly common_btn_decrease: string;
+  /** "Increase" */
+  readonly common_btn_increase: string;
   /** "Sending: {percent}%" */
   bleUpdateFWUpdateView_text_update(percent: number): string;
   /** "After {duration} from {state} state" */

@@ -500,6 +500,8 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi-indstillingerne kan kun ændres, når ovnen er forbundet via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Skyen afviste en ovn, der blev installeret uden internet. Installér den igen.";
+  readonly common_btn_decrease = "Formindsk";
+  readonly common_btn_increase = "Forøg";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sender: " + whole(percent) + "%";

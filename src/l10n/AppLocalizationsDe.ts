@@ -500,6 +500,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly wifiSetting_text_ble = "Die WLAN-Einstellungen können nur bearbeitet werden, wenn der Ofen über Bluetooth verbunden ist";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Die Cloud hat einen ohne Internet installierten Ofen abgelehnt. Bitte installieren Sie ihn erneut.";
+  readonly common_btn_decrease = "Verringern";
+  readonly common_btn_increase = "Erhöhen";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Senden: " + whole(percent) + "%";

@@ -500,6 +500,8 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly wifiSetting_text_ble = "Η επεξεργασία των ρυθμίσεων Wi-Fi είναι διαθέσιμη μόνο όταν η σόμπα είναι συνδεδεμένη μέσω Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Το cloud απέρριψε μια σόμπα που εγκαταστάθηκε χωρίς σύνδεση στο διαδίκτυο. Εγκαταστήστε την ξανά.";
+  readonly common_btn_decrease = "Μείωση";
+  readonly common_btn_increase = "Αύξηση";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Αποστολή σε εξέλιξη: " + whole(percent) + "%";

@@ -500,6 +500,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi settings edit is available only if the stove is connected via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "The cloud refused a stove installed while offline. Please install it again.";
+  readonly common_btn_decrease = "Decrease";
+  readonly common_btn_increase = "Increase";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending: " + whole(percent) + "%";

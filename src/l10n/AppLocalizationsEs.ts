@@ -500,6 +500,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly wifiSetting_text_ble = "La edición de los ajustes de Wi-Fi solo está disponible si la estufa está conectada por Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "La nube ha rechazado una estufa instalada sin conexión a internet. Vuelve a instalarla.";
+  readonly common_btn_decrease = "Disminuir";
+  readonly common_btn_increase = "Aumentar";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Enviando: " + whole(percent) + "%";

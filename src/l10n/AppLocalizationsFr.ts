@@ -500,6 +500,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly wifiSetting_text_ble = "La modification des paramètres Wi-Fi n'est disponible que si le poêle est connecté en Bluetooth";
   readonly wifiSetting_text_title = "Réseau Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Le cloud a refusé un poêle installé sans connexion internet. Veuillez le réinstaller.";
+  readonly common_btn_decrease = "Diminuer";
+  readonly common_btn_increase = "Augmenter";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Envoi en cours: " + whole(percent) + "%";

@@ -500,6 +500,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly wifiSetting_text_ble = "La modifica delle impostazioni Wi-Fi è disponibile solo se la stufa è connessa tramite Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Il cloud ha rifiutato una stufa installata senza connessione a internet. Installala di nuovo.";
+  readonly common_btn_decrease = "Diminuisci";
+  readonly common_btn_increase = "Aumenta";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Invio in corso: " + whole(percent) + "%";

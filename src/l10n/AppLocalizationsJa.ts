@@ -500,6 +500,8 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi設定の編集は、ストーブがBluetoothで接続されている場合にのみ可能です";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "インターネット未接続時に設置したストーブがクラウドに拒否されました。もう一度設置してください。";
+  readonly common_btn_decrease = "減らす";
+  readonly common_btn_increase = "増やす";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "送信中：" + whole(percent) + "%";

@@ -500,6 +500,8 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi-innstillingene kan bare endres når ovnen er koblet til via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Skyen avviste en ovn som ble installert uten internett. Installer den på nytt.";
+  readonly common_btn_decrease = "Reduser";
+  readonly common_btn_increase = "Øk";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending pågår: " + whole(percent) + "%";

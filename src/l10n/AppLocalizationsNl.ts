@@ -500,6 +500,8 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wifi-instellingen kunnen alleen worden gewijzigd als de kachel via bluetooth is verbonden";
   readonly wifiSetting_text_title = "Wifi";
   readonly common_banner_error_offline_install_refused = "De cloud heeft een kachel geweigerd die zonder internet is geïnstalleerd. Installeer deze opnieuw.";
+  readonly common_btn_decrease = "Verlagen";
+  readonly common_btn_increase = "Verhogen";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Bezig met verzenden: " + whole(percent) + "%";

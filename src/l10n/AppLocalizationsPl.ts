@@ -500,6 +500,8 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly wifiSetting_text_ble = "Edycja ustawień Wi-Fi jest dostępna tylko wtedy, gdy piec jest połączony przez Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Chmura odrzuciła piec zainstalowany bez dostępu do internetu. Zainstaluj go ponownie.";
+  readonly common_btn_decrease = "Zmniejsz";
+  readonly common_btn_increase = "Zwiększ";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Wysyłanie: " + whole(percent) + "%";

@@ -500,6 +500,8 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi-inställningarna kan bara ändras när kaminen är ansluten via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Molnet avvisade en kamin som installerades utan internet. Installera den igen.";
+  readonly common_btn_decrease = "Minska";
+  readonly common_btn_increase = "Öka";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sändning pågår: " + whole(percent) + "%";
