@@ -85,7 +85,7 @@ async function stoveValue(param: string): Promise<unknown> {
 describe('dashboard of a pellet stove', () => {
   it('over Bluetooth: the tap hint, a 2 s hold switches on, three set-point taps are one write', async () => {
     const page = await openDashboard();
-    await page.locator('[data-icon="bluetooth"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-icon="bluetooth"][data-full="true"]').waitFor({ timeout: 20_000 });
     const power = page.getByRole('button', { name: 'Long press to switch on' });
     await power.click();
     await page.getByText('Long press to switch on').waitFor();
@@ -99,7 +99,7 @@ describe('dashboard of a pellet stove', () => {
     await expect.poll(() => stoveValue('setpt_on'), { timeout: 5000 }).toBe(true);
 
     const setpoint = page.getByRole('group', { name: 'Set temperature' });
-    const plus = setpoint.getByRole('button', { name: '+' });
+    const plus = setpoint.getByRole('button', { name: 'Increase' });
     for (let i = 0; i < 3; i++) await plus.click();
     await setpoint.getByText('21.5°').waitFor();
     // The stove still reports its old value until the write goes out after the debounce.
@@ -112,7 +112,7 @@ describe('dashboard of a pellet stove', () => {
 
   it('losing the link starts the cloud keep-alive and a new search', async () => {
     const page = await openDashboard();
-    await page.locator('[data-icon="bluetooth"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-icon="bluetooth"][data-full="true"]').waitFor({ timeout: 20_000 });
     const before = ((await cloud('/journal', undefined, 'GET')) as unknown[]).length;
     await stove('sim.dropLink', { reason: 'e2e' });
     await page.locator('[data-icon="bluetooth_disabled"], [data-icon="bluetooth_searching"]').first().waitFor({ timeout: 10_000 });
@@ -162,7 +162,7 @@ describe('long texts fit at 390 x 844', () => {
     ['el-GR', 'el'],
   ])('%s', async (locale, name) => {
     const page = await openDashboard(SIM_STOVE_ID, locale);
-    await page.locator('[data-icon="bluetooth"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-icon="bluetooth"][data-full="true"]').waitFor({ timeout: 20_000 });
     const overflow = await page.evaluate(() => [...document.querySelectorAll('.vc-card-box *')].filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflow === 'visible' && e.getBoundingClientRect().right > window.innerWidth).length);
     expect(overflow).toBe(0);
     await screenshot(page, `dashboard-pellet-ble-${name}`);

@@ -58,6 +58,11 @@ export class ScanLoop {
     return !this.cancelled && this.context?.mounted !== false;
   }
 
+  /** Between a failure and its retry. */
+  get waiting(): boolean {
+    return this.active && this.timer !== undefined;
+  }
+
   cancel(): void {
     this.cancelled = true;
     clearTimeout(this.timer);
@@ -184,6 +189,16 @@ export const Shortcuts = {
     runningLoop = loop;
     void loop.run().catch((error: unknown) => Log.e('scanAndConnect failed', { error }));
     return loop;
+  },
+
+  /**
+   * A search for the current stove is under way: an attempt of the link (its own reconnects
+   * included) or a search loop waiting for its retry. A screen that would search again when the
+   * link reports a failure leaves it to this one, so a stove that refuses at once is not asked
+   * again and again without a pause.
+   */
+  searching(): boolean {
+    return BleManager.instance.searching || (runningLoop?.waiting ?? false);
   },
 
   /** Opens the firmware screens; the updater loads here, as the screens need it anyway. */

@@ -11,7 +11,7 @@ import type { RemoteViewState } from './RemoteViewState';
 export function messagesModel(state: RemoteViewState) {
   return {
     requests: countAccessRequests(state.pendingRequests, state.userId),
-    wifiError: showWifiError(state.store, state.link().linkState),
+    wifiError: showWifiError(state.store, state.link()),
   };
 }
 

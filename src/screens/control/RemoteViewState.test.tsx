@@ -42,6 +42,25 @@ describe('page start and the link', () => {
     expect([h.calls.startPing, h.calls.reconnect, h.calls.stopPing]).toEqual([1, 1, 1]);
   });
 
+  it('a stove that refuses at once is left to the search under way: no new search, no second ping', () => {
+    const h = harness({ ble: false });
+    h.start();
+    expect([h.calls.startPing, h.calls.reconnect]).toEqual([0, 1]);
+    h.link.searching = true;
+    h.link.pinging = true;
+    for (let i = 0; i < 5; i++) {
+      h.state.listenerBleDeviceState(update(DeviceConnectionState.connecting));
+      h.state.listenerBleDeviceState(update(DeviceConnectionState.disconnected));
+      h.state.refreshSignal();
+    }
+    expect([h.calls.startPing, h.calls.reconnect]).toEqual([0, 1]);
+    // The search gave up and the ping stopped (a refused keep-alive): the next loss starts both again.
+    h.link.searching = false;
+    h.link.pinging = false;
+    h.state.listenerBleDeviceState(update(DeviceConnectionState.disconnected));
+    expect([h.calls.startPing, h.calls.reconnect]).toEqual([1, 2]);
+  });
+
   it.each([
     ['no link, adapter ready: reconnects', null, BleStatus.ready, 1],
     ['no link, location services off: reconnects', null, BleStatus.locationServicesDisabled, 1],

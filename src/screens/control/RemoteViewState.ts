@@ -12,6 +12,7 @@ import { MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { RouteStack } from '../../foundation/ui/Navigation';
 import { BleStatus, DeviceConnectionState, type ConnectionStateUpdate } from '../../platform/ble';
 import { PeriodicChangeManager } from '../base/PeriodicChangeManager';
+import { Shortcuts } from '../base/Shortcuts';
 import { RepeatTimer } from '../base/RepeatTimer';
 import { VulcoraUserState } from '../base/VulcoraState';
 import { PowerControl } from './PowerControl';
@@ -36,6 +37,10 @@ export interface RemoteServices {
   stove: () => typeof DeviceProvider.stove;
   startPing: () => void;
   stopPing: () => void;
+  /** The cloud keep-alive runs. */
+  pinging: () => boolean;
+  /** A search for the stove is under way (the link's attempt with its retries, or a loop waiting to retry). */
+  searching: () => boolean;
   notifications: () => Pick<NotificationManager, 'notifications' | 'showNotifications' | 'updateNotifications'>;
   permissionsPending: () => Promise<{ success: boolean; data?: Permission[] }>;
   userId: () => Promise<string | undefined>;
@@ -49,6 +54,8 @@ export const appRemoteServices: RemoteServices = {
   stove: () => DeviceProvider.stove,
   startPing: () => void DeviceProvider.startPing(),
   stopPing: () => DeviceProvider.stopPing(),
+  pinging: () => DeviceProvider.hasPingTimer,
+  searching: () => Shortcuts.searching(),
   notifications: () => NotificationManager.instance,
   permissionsPending: () => NetworkManager.permissionsPending(),
   userId: async () => (await PrefManager.get('userId')) ?? undefined,
@@ -135,7 +142,12 @@ export class RemoteViewState extends VulcoraUserState<RemoteViewProps> implement
     super.dispose();
   }
 
+  /**
+   * Starts a search for the stove, unless one is under way: a stove that refuses at once would
+   * otherwise be asked again at each of its refusals, with no pause (the search retries itself).
+   */
   private reconnect(): void {
+    if (this.services.searching()) return;
     try {
       this.props?.reconnect();
     } catch (error) {
@@ -193,7 +205,8 @@ export class RemoteViewState extends VulcoraUserState<RemoteViewProps> implement
   listenerBleDeviceState(update: ConnectionStateUpdate): void {
     this.reportedLinkState = update.connectionState;
     if (update.connectionState === DeviceConnectionState.disconnected) {
-      this.services.startPing();
+      // A running keep-alive goes on at its pace; a failed attempt of a search is no new loss.
+      if (!this.services.pinging()) this.services.startPing();
       this.reconnect();
     } else if (update.connectionState === DeviceConnectionState.connected) {
       this.services.stopPing();

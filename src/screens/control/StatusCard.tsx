@@ -38,6 +38,7 @@ export function statusModel(state: RemoteViewState, loc: AppLocalizations) {
     // The button is named by what its long press does.
     label: action === undefined ? loc.remote_text_busy_indicator : loc.remote_text_power_action_indicator(action ? loc.remote_text_power_up : loc.remote_text_shut_down),
     ble: bleIcon(link.linkState),
+    bleFull: link.bleFullyConnected,
     wifi: wifiIcon(link.wifiStatus),
     mqtt: mqttIcon(link.mqttStatus),
     icons: statusIcons(state.store),
@@ -69,9 +70,9 @@ function PowerButton({ state, enabled, label }: { state: RemoteViewState; enable
   );
 }
 
-function StateIcon({ path, asset, on, name }: { path?: string; asset?: string; on: boolean; name: string }) {
+function StateIcon({ path, asset, on, name, full }: { path?: string; asset?: string; on: boolean; name: string; full?: boolean }) {
   return (
-    <span className="vc-state-icon" data-icon={name} data-on={on ? 'true' : 'false'} style={{ opacity: on ? 1 : 0.1 }}>
+    <span className="vc-state-icon" data-icon={name} data-on={on ? 'true' : 'false'} data-full={full === undefined ? undefined : String(full)} style={{ opacity: on ? 1 : 0.1 }}>
       {asset ? <img src={asset} width={24} height={24} alt="" /> : <MdiIcon path={path!} />}
     </span>
   );
@@ -99,7 +100,8 @@ export function StatusCard({ state }: { state: RemoteViewState }) {
       <SideBySideWidget left={null} centre={centre} centreFlex={2} right={<PowerButton state={state} enabled={m.editable} label={m.label} />} />
       <div className="vc-status-icons">
         <div className="vc-icon-row" data-testid="connection-icons">
-          <StateIcon path={BLE_PATHS[m.ble]} on name={m.ble} />
+          {/* data-full: the link's set-up is done (the icon shows the link as it stands). */}
+          <StateIcon path={BLE_PATHS[m.ble]} on name={m.ble} full={m.bleFull} />
           <StateIcon path={WIFI_PATHS[m.wifi]} on name={m.wifi} />
           {m.mqtt === 'cloud_alert' ? <StateIcon asset="assets/images/icon_cloud_alert.svg" on name={m.mqtt} /> : <StateIcon path={MQTT_PATHS[m.mqtt]} on name={m.mqtt} />}
         </div>

@@ -105,6 +105,22 @@ describe('fan', () => {
     expect(ro.store.getFanMode(Zone.one)?.currentLabel).toBe('auto');
   });
 
+  it('a chosen mode holds while its write is on its way; once the stove has it, the segment follows the stove', async () => {
+    const h = harness({ ble: true, values: working });
+    const written: number[] = [];
+    h.store.wire({ transport: { bleConnected: true, mtu: 247, ackVersion: 1, writeParams: async () => (written.push(1), true), stoveSendMessage: async () => false } });
+    const z = h.start().zones;
+    z.selectFanMode(Zone.one, 'manual');
+    // The stove's older report arrives before the write went out: the choice stays.
+    h.store.applyTagValues([['setpt_vzone1_mode', 1]], { skipValidation: true });
+    expect(z.fanModes(en)?.current).toBe('manual');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(written.length).toBeGreaterThan(0);
+    // Written: from now on what the stove reports is shown (it went back to auto on its own).
+    h.store.applyTagValues([['setpt_vzone1_mode', 1]], { skipValidation: true });
+    expect(z.fanModes(en)?.current).toBe('auto');
+  });
+
   it('a held fan button steps every 200 ms and stops at the maximum', () => {
     const h = harness({ ble: true, values: { ...working, setpt_vzone1: 30, setpt_vzone1_mode: 0 } });
     const z = h.start().zones;

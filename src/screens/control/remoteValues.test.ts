@@ -36,17 +36,21 @@ describe('message cards', () => {
     expect(countAccessRequests([], 'me')).toBe(0);
   });
 
+  const full = { linkState: connected, bleFullyConnected: true };
+  const setUp = { linkState: connected, bleFullyConnected: false };
+  const state = (linkState: DeviceConnectionState) => ({ linkState, bleFullyConnected: false });
   it.each([
-    ['empty SSID while linked, status 4', { wifi_ssid: '', stat_connection_wifi: 4 }, connected, [], true],
-    ['empty SSID without a link', { wifi_ssid: '', stat_connection_wifi: 4 }, disconnected, [], false],
-    ['status 9 without a link', { stat_connection_wifi: 9 }, disconnected, [], true],
-    ['status 1', { stat_connection_wifi: 1 }, connecting, [], true],
-    ['status 10', { stat_connection_wifi: 10 }, disconnecting, [], true],
-    ['status 4 with a name', { stat_connection_wifi: 4 }, connected, [], false],
-    ['no Wi-Fi status parameter: only the empty name counts', { wifi_ssid: '' }, connected, ['stat_connection_wifi'], true],
-    ['no Wi-Fi parameters at all', {}, connected, ['stat_connection_wifi', 'wifi_ssid'], false],
-  ])('Wi-Fi error card: %s', (_name, values, state, without, shown) => {
-    expect(showWifiError(remoteStore({ without }, values), state)).toBe(shown);
+    ['empty SSID while linked, status 4', { wifi_ssid: '', stat_connection_wifi: 4 }, full, [], true],
+    ['empty SSID while the link is still being set up (only defaults read)', { wifi_ssid: '', stat_connection_wifi: 4 }, setUp, [], false],
+    ['empty SSID without a link', { wifi_ssid: '', stat_connection_wifi: 4 }, state(disconnected), [], false],
+    ['status 9 without a link', { stat_connection_wifi: 9 }, state(disconnected), [], true],
+    ['status 1', { stat_connection_wifi: 1 }, state(connecting), [], true],
+    ['status 10', { stat_connection_wifi: 10 }, state(disconnecting), [], true],
+    ['status 4 with a name', { stat_connection_wifi: 4 }, full, [], false],
+    ['no Wi-Fi status parameter: only the empty name counts', { wifi_ssid: '' }, full, ['stat_connection_wifi'], true],
+    ['no Wi-Fi parameters at all', {}, full, ['stat_connection_wifi', 'wifi_ssid'], false],
+  ])('Wi-Fi error card: %s', (_name, values, link, without, shown) => {
+    expect(showWifiError(remoteStore({ without }, values), link)).toBe(shown);
   });
 });
 

@@ -70,11 +70,15 @@ export function countAccessRequests(pending: readonly Permission[], userId: stri
   return pending.filter((p) => p.target !== userId).length;
 }
 
-/** The Wi-Fi error card: no network name while linked, or the stove reports a Wi-Fi failure. */
-export function showWifiError(store: ValueSource, linkState: DeviceConnectionState): boolean {
+/**
+ * The Wi-Fi error card: no network name while linked, or the stove reports a Wi-Fi failure. The
+ * name counts once the link's set-up has read the stove's values: while it runs the store holds
+ * only defaults, and an empty default would flash a false error for the second the set-up takes.
+ */
+export function showWifiError(store: ValueSource, link: Pick<LinkValues, 'linkState' | 'bleFullyConnected'>): boolean {
   const ssid = store.getParam('wifi_ssid');
   const ssidEmpty = ssid !== undefined && (ssid.currentValue ?? '') === '';
-  if (ssidEmpty && linkState === DeviceConnectionState.connected) return true;
+  if (ssidEmpty && link.linkState === DeviceConnectionState.connected && link.bleFullyConnected) return true;
   return store.getParam('stat_connection_wifi') !== undefined && WIFI_ERROR_STATUSES.has(numberValue(store, 'stat_connection_wifi', 0));
 }
 

@@ -44,12 +44,21 @@ export function harness(opts: HarnessOptions = {}) {
   const errors: string[] = [];
   const shown: { messages: PopupNotification[]; onAction: (a: string) => void }[] = [];
   const calls = { reconnect: 0, startPing: 0, stopPing: 0, firmwareUpdate: 0 };
+  const link = { pinging: false, searching: false };
   const services: Partial<RemoteServices> = {
     store: () => store,
     ble: () => ble,
     stove: () => stove as never,
-    startPing: () => void calls.startPing++,
-    stopPing: () => void calls.stopPing++,
+    startPing: () => {
+      calls.startPing++;
+      link.pinging = true;
+    },
+    stopPing: () => {
+      calls.stopPing++;
+      link.pinging = false;
+    },
+    pinging: () => link.pinging,
+    searching: () => link.searching,
     notifications: () => manager,
     permissionsPending: async () => (opts.pending === 'fail' ? { success: false } : { success: true, data: opts.pending ?? [] }),
     userId: async () => opts.userId,
@@ -71,5 +80,5 @@ export function harness(opts: HarnessOptions = {}) {
     state.initState();
     return state;
   };
-  return { store, state, ble, stove, manager, errors, shown, calls, listeners, polls, start };
+  return { store, state, ble, stove, manager, errors, shown, calls, link, listeners, polls, start };
 }
