@@ -1007,6 +1007,10 @@ export interface AppLocalizations {
   readonly common_btn_decrease: string;
   /** "Increase" */
   readonly common_btn_increase: string;
+  /** "Start" */
+  readonly common_btn_start: string;
+  /** "Stop" */
+  readonly common_btn_stop: string;
   /** "Sending: {percent}%" */
   bleUpdateFWUpdateView_text_update(percent: number): string;
   /** "After {duration} from {state} state" */

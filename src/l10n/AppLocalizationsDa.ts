@@ -502,6 +502,8 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Skyen afviste en ovn, der blev installeret uden internet. Installér den igen.";
   readonly common_btn_decrease = "Formindsk";
   readonly common_btn_increase = "Forøg";
+  readonly common_btn_start = "Start";
+  readonly common_btn_stop = "Stop";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sender: " + whole(percent) + "%";

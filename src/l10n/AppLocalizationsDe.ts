@@ -502,6 +502,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Die Cloud hat einen ohne Internet installierten Ofen abgelehnt. Bitte installieren Sie ihn erneut.";
   readonly common_btn_decrease = "Verringern";
   readonly common_btn_increase = "Erhöhen";
+  readonly common_btn_start = "Starten";
+  readonly common_btn_stop = "Stoppen";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Senden: " + whole(percent) + "%";

@@ -502,6 +502,8 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Το cloud απέρριψε μια σόμπα που εγκαταστάθηκε χωρίς σύνδεση στο διαδίκτυο. Εγκαταστήστε την ξανά.";
   readonly common_btn_decrease = "Μείωση";
   readonly common_btn_increase = "Αύξηση";
+  readonly common_btn_start = "Έναρξη";
+  readonly common_btn_stop = "Διακοπή";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Αποστολή σε εξέλιξη: " + whole(percent) + "%";

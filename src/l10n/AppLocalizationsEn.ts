@@ -502,6 +502,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "The cloud refused a stove installed while offline. Please install it again.";
   readonly common_btn_decrease = "Decrease";
   readonly common_btn_increase = "Increase";
+  readonly common_btn_start = "Start";
+  readonly common_btn_stop = "Stop";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending: " + whole(percent) + "%";

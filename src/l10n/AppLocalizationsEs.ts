@@ -502,6 +502,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "La nube ha rechazado una estufa instalada sin conexión a internet. Vuelve a instalarla.";
   readonly common_btn_decrease = "Disminuir";
   readonly common_btn_increase = "Aumentar";
+  readonly common_btn_start = "Iniciar";
+  readonly common_btn_stop = "Detener";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Enviando: " + whole(percent) + "%";

@@ -502,6 +502,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Le cloud a refusé un poêle installé sans connexion internet. Veuillez le réinstaller.";
   readonly common_btn_decrease = "Diminuer";
   readonly common_btn_increase = "Augmenter";
+  readonly common_btn_start = "Démarrer";
+  readonly common_btn_stop = "Arrêter";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Envoi en cours: " + whole(percent) + "%";

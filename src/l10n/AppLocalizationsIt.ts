@@ -502,6 +502,8 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Il cloud ha rifiutato una stufa installata senza connessione a internet. Installala di nuovo.";
   readonly common_btn_decrease = "Diminuisci";
   readonly common_btn_increase = "Aumenta";
+  readonly common_btn_start = "Avvia";
+  readonly common_btn_stop = "Ferma";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Invio in corso: " + whole(percent) + "%";

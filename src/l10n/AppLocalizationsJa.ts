@@ -502,6 +502,8 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "インターネット未接続時に設置したストーブがクラウドに拒否されました。もう一度設置してください。";
   readonly common_btn_decrease = "減らす";
   readonly common_btn_increase = "増やす";
+  readonly common_btn_start = "開始";
+  readonly common_btn_stop = "停止";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "送信中：" + whole(percent) + "%";

@@ -502,6 +502,8 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Skyen avviste en ovn som ble installert uten internett. Installer den på nytt.";
   readonly common_btn_decrease = "Reduser";
   readonly common_btn_increase = "Øk";
+  readonly common_btn_start = "Start";
+  readonly common_btn_stop = "Stopp";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending pågår: " + whole(percent) + "%";

@@ -502,6 +502,8 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "De cloud heeft een kachel geweigerd die zonder internet is geïnstalleerd. Installeer deze opnieuw.";
   readonly common_btn_decrease = "Verlagen";
   readonly common_btn_increase = "Verhogen";
+  readonly common_btn_start = "Starten";
+  readonly common_btn_stop = "Stoppen";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Bezig met verzenden: " + whole(percent) + "%";

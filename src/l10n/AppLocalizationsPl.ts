@@ -502,6 +502,8 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Chmura odrzuciła piec zainstalowany bez dostępu do internetu. Zainstaluj go ponownie.";
   readonly common_btn_decrease = "Zmniejsz";
   readonly common_btn_increase = "Zwiększ";
+  readonly common_btn_start = "Uruchom";
+  readonly common_btn_stop = "Zatrzymaj";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Wysyłanie: " + whole(percent) + "%";

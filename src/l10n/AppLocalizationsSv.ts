@@ -502,6 +502,8 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly common_banner_error_offline_install_refused = "Molnet avvisade en kamin som installerades utan internet. Installera den igen.";
   readonly common_btn_decrease = "Minska";
   readonly common_btn_increase = "Öka";
+  readonly common_btn_start = "Starta";
+  readonly common_btn_stop = "Stoppa";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sändning pågår: " + whole(percent) + "%";

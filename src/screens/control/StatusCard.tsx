@@ -47,12 +47,12 @@ export function statusModel(state: RemoteViewState, loc: AppLocalizations) {
 
 const RING_SIZE = 32;
 
-function Ring({ ring }: { ring: PowerRing }) {
+function Ring({ ring, label }: { ring: PowerRing; label: string }) {
   useNotifier(ring);
   const r = 13;
   const c = 2 * Math.PI * r;
   return (
-    <svg className="vc-power-ring" width={RING_SIZE} height={RING_SIZE} viewBox="0 0 32 32" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(ring.value * 100)}>
+    <svg className="vc-power-ring" width={RING_SIZE} height={RING_SIZE} viewBox="0 0 32 32" role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(ring.value * 100)}>
       <circle cx="16" cy="16" r={r} fill="none" stroke={cssColor(VulcoraTheme.vulcoraRedLight, 0.2)} strokeWidth={4} />
       <circle cx="16" cy="16" r={r} fill="none" stroke={cssColor(VulcoraTheme.vulcoraRedLight)} strokeWidth={4} strokeDasharray={`${c * ring.value} ${c}`} transform="rotate(-90 16 16)" />
     </svg>
@@ -85,7 +85,7 @@ export function StatusCard({ state }: { state: RemoteViewState }) {
   const ring = state.power.ring;
   const centre = ring ? (
     <div className="vc-status-centre">
-      <Ring ring={ring} />
+      <Ring ring={ring} label={m.label} />
     </div>
   ) : (
     <div className="vc-status-centre" aria-live="polite">

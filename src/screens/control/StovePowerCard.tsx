@@ -132,7 +132,7 @@ export function StovePowerCard({ state }: { state: RemoteViewState }) {
           <VerticalSpace size={SpaceSize.small} />
           <OpacityAbsorbPointer disabled={m.disabled}>
             <div className="vc-centre-row">
-              <button type="button" className="vc-button-icon vc-override-button" aria-label={loc.remote_power_eco_power} aria-pressed={m.active} disabled={m.disabled} onClick={() => c.playStop()}>
+              <button type="button" className="vc-button-icon vc-override-button" data-running={m.active ? 'true' : 'false'} aria-label={m.active ? loc.common_btn_stop : loc.common_btn_start} disabled={m.disabled} onClick={() => c.playStop()}>
                 <MdiIcon path={m.active ? mdiStop : mdiPlay} />
               </button>
             </div>

@@ -55,7 +55,7 @@ function ZoneSelector({ state, labels, selected }: { state: RemoteViewState; lab
   );
 }
 
-function FanModeSegments({ state, zone, segments, current }: { state: RemoteViewState; zone: Zone; segments: [string, string][]; current: string | undefined }) {
+function FanModeSegments({ state, zone, segments, current, label }: { state: RemoteViewState; zone: Zone; segments: [string, string][]; current: string | undefined; label: string }) {
   // A new holder for each stored mode: a refused choice puts the segments back on the stored one.
   const holder = useMemo(() => {
     const n = new ValueNotifier<string>(current ?? '');
@@ -66,7 +66,7 @@ function FanModeSegments({ state, zone, segments, current }: { state: RemoteView
   }, [state, zone, current]);
   return (
     <VulcoraElevation>
-      <VulcoraAdvanceSegment controller={holder} segments={segments} />
+      <VulcoraAdvanceSegment controller={holder} segments={segments} label={label} />
     </VulcoraElevation>
   );
 }
@@ -152,7 +152,7 @@ export function ZoneCard({ state }: { state: RemoteViewState }) {
           <VerticalSpace size={SpaceSize.medium} />
           <OpacityAbsorbPointer disabled={!m.fan.acts}>
             <div className="vc-segment-row">
-              <FanModeSegments state={state} zone={m.zone} segments={m.fan.modes.segments} current={m.fan.modes.current} />
+              <FanModeSegments state={state} zone={m.zone} segments={m.fan.modes.segments} current={m.fan.modes.current} label={loc.remote_zone_setfan} />
             </div>
           </OpacityAbsorbPointer>
           <VerticalSpace size={SpaceSize.medium} />
