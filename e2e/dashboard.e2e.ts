@@ -102,6 +102,19 @@ async function openDashboard(stoveId = SIM_STOVE_ID, locale = 'en-GB'): Promise<
 /** The Bluetooth link is up and set up: the stove's values are read, writes go over the link. */
 const fullLink = (page: Page) => page.locator('[data-icon="bluetooth"][data-full="true"]').waitFor({ timeout: 20_000 });
 
+/** A screenshot once the page's finite transitions (a segment's sliding thumb) have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page, name);
+}
+
 async function noSeriousViolations(page: Page): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
@@ -169,7 +182,7 @@ describe('dashboard of a pellet stove over Bluetooth', () => {
     expect(await stoveValue('setpt_tzone1')).toBe(20);
     await expect.poll(() => stoveValue('setpt_tzone1'), { timeout: 8000 }).toBe(21.5);
     await setpoint.getByText('21.5°').waitFor();
-    await screenshot(page, 'dashboard-pellet-ble');
+    await shot(page, 'dashboard-pellet-ble');
     await noSeriousViolations(page);
   });
 
@@ -196,7 +209,7 @@ describe('dashboard of a pellet stove over Bluetooth', () => {
     await page.getByTestId('power-mode').getByText('Manual').waitFor();
 
     await page.locator('.vc-power-card').scrollIntoViewIfNeeded();
-    await screenshot(page, 'dashboard-pellet-ble-working');
+    await shot(page, 'dashboard-pellet-ble-working');
     await noSeriousViolations(page);
   });
 
@@ -233,14 +246,20 @@ describe('dashboard of a pellet stove over Bluetooth', () => {
     expect(asked.status).toBe(200);
     const requestCard = page.getByRole('button', { name: 'You have 1 request for access to the stove' });
     await backgroundAndBackUntil(page, () => requestCard.isVisible());
-    await screenshot(page, 'dashboard-pellet-ble-cards');
+    await shot(page, 'dashboard-pellet-ble-cards');
     await noSeriousViolations(page);
 
     // The stove's messages popped up when the dashboard opened; a second one for the stove shows none.
+    // The address still reads #kit from the start: leave it first, so coming back is a change.
+    await page.evaluate(() => (location.hash = '#dashboard'));
     await page.evaluate(() => (location.hash = '#kit'));
     await page.getByRole('heading', { name: 'UI kit' }).waitFor();
+    const reopened = await lastSeq();
     await openFromKit(page, SIM_STOVE_ID);
     await fullLink(page);
+    // The new page fetched the messages again, and shows them no more.
+    await expect.poll(async () => (await journal()).some((e) => e.seq > reopened && e.method === 'GET' && /app-messages$/.test(e.path))).toBe(true);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 
@@ -268,8 +287,10 @@ describe('dashboard of a pellet stove through the cloud', () => {
     const page = await openDashboard();
     const power = page.getByRole('button', { name: 'Long press to switch on' });
     await expect.poll(() => power.isEnabled(), { timeout: 20_000 }).toBe(true);
-    await page.locator('[data-icon="bluetooth_disabled"]').waitFor();
-    await screenshot(page, 'dashboard-pellet-cloud');
+    // Without a link the icons tell the cloud's view: online, so Wi-Fi and cloud read connected.
+    const icons = page.getByTestId('connection-icons');
+    await icons.locator('[data-icon="bluetooth_disabled"] + [data-icon="wifi"] + [data-icon="cloud_done"]').waitFor();
+    await shot(page, 'dashboard-pellet-cloud');
     await noSeriousViolations(page);
     const since = await lastSeq();
     await power.hover();
@@ -282,6 +303,13 @@ describe('dashboard of a pellet stove through the cloud', () => {
     // The stove lights at once; the next live poll sees it leave off, and the wait ends.
     await page.getByText('Stove busy').waitFor({ state: 'hidden', timeout: 20_000 });
     await page.getByRole('button', { name: 'Long press to switch off' }).waitFor({ timeout: 20_000 });
+
+    // The stove loses its cloud link: at the next refresh of the stove the page is offline, both
+    // icons read off and the controls take no input.
+    await stove('sim.connection', { wifi: 4, mqtt: 1 });
+    await icons.locator('[data-icon="wifi_off"] + [data-icon="cloud_off"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('.vc-power-button').isDisabled()).toBe(true);
+    expect(await page.getByRole('group', { name: 'Set temperature' }).getByRole('button', { name: 'Increase' }).isDisabled()).toBe(true);
   });
 });
 
@@ -299,7 +327,7 @@ describe('dashboard of a water heater', () => {
     // The water warms toward its request while the stove works; the pump runs above 40 degrees.
     await expect.poll(() => stoveValue('out_pump_pwm', HYDRO_DEVICE), { timeout: 15_000 }).toBeGreaterThan(0);
     await page.getByTestId('pump').getByText(/^[1-9]\d*%$/).waitFor();
-    await screenshot(page, 'dashboard-hydro-ble');
+    await shot(page, 'dashboard-hydro-ble');
     await noSeriousViolations(page);
 
     // The timed eco override (this stove's make has one): chosen in the page, counted down by the stove.
@@ -316,7 +344,7 @@ describe('dashboard of a water heater', () => {
     await page.getByRole('button', { name: 'Stop' }).waitFor();
     await minutes.getByText('00:29').waitFor({ timeout: 15_000 });
     await page.locator('.vc-power-card').scrollIntoViewIfNeeded();
-    await screenshot(page, 'dashboard-hydro-ble-override');
+    await shot(page, 'dashboard-hydro-ble-override');
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect.poll(() => stoveValue('stat_eco_override', HYDRO_DEVICE)).toBe(0);
     await page.getByRole('button', { name: 'Start' }).waitFor();
@@ -327,7 +355,7 @@ describe('dashboard of a water heater', () => {
     const page = await openDashboard(SHARED_STOVE_ID);
     await page.getByText('Water Heater', { exact: true }).waitFor({ timeout: 20_000 });
     await page.locator('[data-icon="bluetooth_disabled"]').waitFor();
-    await screenshot(page, 'dashboard-hydro-cloud');
+    await shot(page, 'dashboard-hydro-cloud');
     await noSeriousViolations(page);
   });
 });
@@ -350,9 +378,9 @@ describe('long texts fit at 390 x 844', () => {
           ).length,
       );
     expect(await overflowing()).toBe(0);
-    await screenshot(page, `dashboard-pellet-ble-${name}`);
+    await shot(page, `dashboard-pellet-ble-${name}`);
     await page.locator('.vc-power-card').scrollIntoViewIfNeeded();
     expect(await overflowing()).toBe(0);
-    await screenshot(page, `dashboard-pellet-ble-${name}-power`);
+    await shot(page, `dashboard-pellet-ble-${name}-power`);
   });
 });
