@@ -1,14 +1,15 @@
 // The time from a parameter notification leaving the simulated stove to its value painted on the
 // dashboard (every card on screen), against a bare page in the same run that writes the value of
 // the same WebSocket message into one text node. Target: at most 3x the bare page. Needs the
-// built dev flavour (dist/dev) and takes the end-to-end lock's ports, so no e2e run may be going.
+// built dev flavour (dist/dev); starts its own peers on free ports, named in the page it serves.
 import { chromium, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
-import { PEER_PORTS, startPeers } from '../sim/peers';
+import { PEER_PORTS, moveToFreePeerPorts, startPeers } from '../sim/peers';
 import { serveStatic } from '../sim/serveApp';
 import { SIM_STOVE_ID } from '../sim/cloud/seed';
+import { PEER_PORTS_GLOBAL } from '../src/platform/peers.dev';
 
 const ROUNDS = 40;
 const TARGET = 3;
@@ -48,8 +49,9 @@ function paintedAt(page: Page, selector: string, text: string): Promise<number> 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<void> {
+  const ports = await moveToFreePeerPorts();
   const peers = await startPeers();
-  const app = await serveStatic('dist/dev');
+  const app = await serveStatic('dist/dev', 0, { [PEER_PORTS_GLOBAL]: { cloud: ports.cloud, stoveBridge: ports.stoveBridge, gateway: ports.gateway } });
   // The bare page's own socket: the bench sends it the same message the stove would carry.
   const http = createServer((_q, r) => r.end('<!doctype html><p id="v">-</p><script>const ws=new WebSocket(location.href.replace("http","ws"));ws.onmessage=(m)=>{document.getElementById("v").textContent=JSON.parse(m.data).value}</script>'));
   const wss = new WebSocketServer({ server: http });
