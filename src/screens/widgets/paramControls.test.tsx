@@ -207,7 +207,7 @@ describe('WeatherWidget', () => {
     ['no temperature: the line starts with the separator', entry('', '60'), '  |  60%'],
     ['no humidity', entry('3.5', ''), '3.5°'],
   ])('%s', (_name, data, line) => {
-    expect(weatherView(data)).toEqual({ image: 'assets/images/icon_weather_04d.png', place: 'Bled', line });
+    expect(weatherView(data)).toEqual({ image: 'assets/images/icon_weather_04d.svg', place: 'Bled', line });
   });
 
   it('shows nothing for an empty cache', () => {
