@@ -17,8 +17,11 @@ import { isPositionPermissionEnable } from '../../foundation/services/Position';
 import { type BannerController, MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { showModalBottomSheet } from '../../foundation/ui/Dialogs';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
-import { ManualView } from '../widgets/ManualView';
 import { Flavor } from '../../foundation/services/Flavor';
+import { lazyScreen } from './lazyScreen';
+
+// The manual viewer loads when a manual is first opened, not at start.
+const manualView = lazyScreen(() => import('../widgets/ManualView'), 'ManualView');
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 
 /** Pause before the next Bluetooth search after a failed scan, and after any other failure. */
@@ -296,7 +299,7 @@ export const Shortcuts = {
       }
     }
     Log.d(`PDF path: ${path} (lang: ${lang}, ${own})`);
-    Navigation.navigateTo(<ManualView title={choice.title || 'Manual'} bytes={bytes} />, { name: 'ManualView' });
+    Navigation.navigateTo(manualView({ title: choice.title || 'Manual', bytes }), { name: 'ManualView' });
   },
 
   /** The diagnostic text: no character of any token appears in it. */
