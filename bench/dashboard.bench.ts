@@ -2,18 +2,17 @@
 // dashboard (every card on screen), against a bare page in the same run that writes the value of
 // the same WebSocket message into one text node. Target: at most 3x the bare page. Needs the
 // built dev flavour (dist/dev); starts its own peers on free ports, named in the page it serves.
-import { chromium, type Page } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { createServer } from 'node:http';
 import { WebSocket, WebSocketServer } from 'ws';
 import { PEER_PORTS, moveToFreePeerPorts, startPeers } from '../sim/peers';
 import { serveStatic } from '../sim/serveApp';
 import { SIM_STOVE_ID } from '../sim/cloud/seed';
 import { PEER_PORTS_GLOBAL } from '../src/platform/peers.dev';
+import { launchBrowser } from '../e2e/chromium';
 
 const ROUNDS = 40;
 const TARGET = 3;
-const chromiumPath = () => process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
 /** One control socket to the bridge for the whole run, so a round carries no connection set-up. */
 async function bridgeSocket(): Promise<(op: string, fields: Record<string, unknown>) => Promise<void>> {
@@ -26,38 +25,41 @@ async function bridgeSocket(): Promise<(op: string, fields: Record<string, unkno
   };
 }
 
+// Page-side script as text: the bench runs under a transform that would wrap named functions in
+// helpers the page does not have.
+const PAINTED_AT = `([sel, want]) => new Promise((resolve, reject) => {
+  setTimeout(() => reject(new Error(want + ' not painted in ' + sel)), 10000);
+  const check = () => (document.querySelector(sel)?.textContent ?? '').includes(want);
+  const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+  if (check()) return done();
+  const mo = new MutationObserver(() => {
+    if (check()) {
+      mo.disconnect();
+      done();
+    }
+  });
+  mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+})`;
+
 /** In the page: resolves with the wall-clock time of the first frame painted after `text` shows. */
-function paintedAt(page: Page, selector: string, text: string): Promise<number> {
-  return page.evaluate(
-    ([sel, want]) =>
-      new Promise<number>((resolve) => {
-        const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
-        const check = () => (document.querySelector(sel)?.textContent ?? '').includes(want);
-        if (check()) return done();
-        const mo = new MutationObserver(() => {
-          if (check()) {
-            mo.disconnect();
-            done();
-          }
-        });
-        mo.observe(document.body, { subtree: true, childList: true, characterData: true });
-      }),
-    [selector, text] as const,
-  );
+async function paintedAt(page: Page, selector: string, text: string): Promise<number> {
+  const fn = await page.evaluateHandle(PAINTED_AT);
+  return (await fn.evaluate((f, args) => (f as unknown as (a: readonly string[]) => Promise<number>)(args), [selector, text] as const)) as number;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function run(): Promise<void> {
   const ports = await moveToFreePeerPorts();
-  const peers = await startPeers();
+  // The model stands still: its rooms would move the measured temperature under the bench.
+  const peers = await startPeers({ timeFactor: 0 });
   const app = await serveStatic('dist/dev', 0, { [PEER_PORTS_GLOBAL]: { cloud: ports.cloud, stoveBridge: ports.stoveBridge, gateway: ports.gateway } });
   // The bare page's own socket: the bench sends it the same message the stove would carry.
   const http = createServer((_q, r) => r.end('<!doctype html><p id="v">-</p><script>const ws=new WebSocket(location.href.replace("http","ws"));ws.onmessage=(m)=>{document.getElementById("v").textContent=JSON.parse(m.data).value}</script>'));
   const wss = new WebSocketServer({ server: http });
   await new Promise<void>((ok) => http.listen(0, '127.0.0.1', ok));
   const barePort = (http.address() as { port: number }).port;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
     await context.route('**/*', (route) => (new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort()));
@@ -69,7 +71,7 @@ export async function run(): Promise<void> {
     await page.locator('main.vc-remote').waitFor({ timeout: 30_000 });
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor({ timeout: 10_000 }).then(() => dialog.getByRole('button').last().click()).catch(() => {});
-    await page.locator('[data-icon="bluetooth"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-icon="bluetooth"][data-full="true"]').waitFor({ timeout: 30_000 });
 
     const bare = await context.newPage();
     await bare.goto(`http://127.0.0.1:${barePort}/`);
