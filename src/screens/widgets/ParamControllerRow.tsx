@@ -3,6 +3,10 @@ import { VulcoraIconButton } from '../../foundation/ui/Kit';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import './params.css';
 
+/** The signs, for step buttons that a screen draws by itself and names by sign. */
+export const STEPPER_MINUS_NAME = '\u2212';
+export const STEPPER_PLUS_NAME = '+';
+
 export interface ParamControllerRowProps {
   /** What the row shows between its buttons: the current value. */
   content: ReactNode;
