@@ -85,7 +85,9 @@ async function openFromKit(page: Page, stoveId: number): Promise<void> {
   const section = page.locator('section[aria-label="Dashboard"]');
   await section.getByRole('textbox').fill(String(stoveId));
   await section.getByRole('button', { name: 'Open dashboard' }).click();
-  await page.locator('main.vc-remote').waitFor({ timeout: 30_000 });
+  // A dashboard opened again replaces the one under the kit once its entrance is over.
+  await expect.poll(() => page.locator('main.vc-remote').count(), { timeout: 30_000 }).toBe(1);
+  await page.locator('main.vc-remote').waitFor();
 }
 
 /** Opens the dashboard; the stove's in-app messages pop up once, and are closed. */
