@@ -251,6 +251,21 @@ describe('dashboard of a pellet stove over Bluetooth', () => {
     await shot(page, 'dashboard-pellet-ble-cards');
     await noSeriousViolations(page);
 
+    // Each card opens its page, and back comes to the dashboard.
+    await stove('sim.connection', { wifi: 9, mqtt: 4 });
+    for (const [card, title] of [
+      [alarms, 'Events history'],
+      [requestCard, 'Access manager'],
+      [wifiCard, 'Wi-Fi'],
+    ] as const) {
+      await card.click();
+      const opened = page.getByRole('main', { name: title });
+      await opened.waitFor();
+      await opened.getByRole('button', { name: 'Back' }).first().click();
+      await opened.waitFor({ state: 'detached' });
+      await card.waitFor();
+    }
+
     // The stove's messages popped up when the dashboard opened; a second one for the stove shows none.
     // The address still reads #kit from the start: leave it first, so coming back is a change.
     await page.evaluate(() => (location.hash = '#dashboard'));

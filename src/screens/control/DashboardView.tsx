@@ -1,27 +1,12 @@
-import type { ReactElement } from 'react';
-import { Log } from '../../foundation/services/Log';
-import { Utils } from '../../foundation/ui/Navigation';
+import { AnimationTransition } from '../../foundation/services/CommonEnums';
+import { openScreen } from '../base/screenFactories';
 import { Shortcuts, type ShortcutContext } from '../base/Shortcuts';
 import { VulcoraUserState } from '../base/VulcoraState';
 import { WidgetBuilder } from '../base/WidgetBuilder';
 import { useVulcoraState } from '../base/useVulcoraState';
 import { RemoteView } from './RemoteView';
 
-/**
- * The pages the dashboard's cards open, filled in by the areas that build them (the event record,
- * the access requests, the stove's Wi-Fi); until then a tap only logs.
- */
-export const DashboardLinks: {
-  events?: () => ReactElement;
-  accessRequests?: () => ReactElement;
-  wifiSettings?: () => ReactElement;
-} = {};
-
-function open(name: keyof typeof DashboardLinks): void {
-  const screen = DashboardLinks[name]?.();
-  if (screen) Utils.navigateTo(screen);
-  else Log.w(`DashboardView | ${name} screen not registered`);
-}
+const fade = { transition: AnimationTransition.fadeIn };
 
 class DashboardState extends VulcoraUserState<object> {
   readonly scaffoldKey = 'dashboard';
@@ -58,9 +43,9 @@ export function DashboardView() {
     state.scaffoldKey,
     <RemoteView
       menu={() => state.setShowMenu()}
-      openEvents={() => open('events')}
-      openAccessRequests={() => open('accessRequests')}
-      openWifiSettings={() => open('wifiSettings')}
+      openEvents={() => openScreen('eventsRecord', {}, fade)}
+      openAccessRequests={() => openScreen('accessManager', { code: '', fromSetup: false }, fade)}
+      openWifiSettings={() => openScreen('wifiSettings', {}, fade)}
       firmwareUpdate={() => Shortcuts.goToFwUpdate(state.searchContext())}
       reconnect={() => void Shortcuts.scanAndConnect(state.searchContext())}
     />,
