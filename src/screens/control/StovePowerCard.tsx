@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { EcoPowerMode, ManualAutoMode, StoveStateUser } from '../../foundation/services/CommonEnums';
 import { minutesToString } from '../../foundation/services/Format';
 import { OpacityAbsorbPointer, SpaceSize, VerticalSpace, VulcoraCard, VulcoraElevation } from '../../foundation/ui/Kit';
-import { ValueNotifier } from '../../foundation/ui/ValueNotifier';
 import { VulcoraAdvanceSegment } from '../../foundation/ui/VulcoraAdvanceSegment';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
@@ -12,6 +11,7 @@ import { MdiIcon } from '../widgets/MdiIcon';
 import { ParamControllerRow } from '../widgets/ParamControllerRow';
 import { TempTextWidget } from '../widgets/TempTextWidget';
 import { sameModel } from './cardModel';
+import { choiceHolder } from './choiceHolder';
 import { numberValue } from './remoteValues';
 import type { RemoteViewState } from './RemoteViewState';
 import { StovePowerControl, waterHeater } from './StovePowerControl';
@@ -40,15 +40,9 @@ export function stovePowerModel(state: RemoteViewState, loc: AppLocalizations) {
 
 /** A segment control over a holder made afresh for each stored choice (a refused choice snaps back). */
 function Segments<K extends string>({ value, segments, onChosen, label }: { value: K; segments: [K, string][]; onChosen: (k: K) => boolean | void; label: string }) {
-  const holder = useMemo(() => {
-    const n = new ValueNotifier<K>(value);
-    n.addListener(() => {
-      if (n.value !== value && onChosen(n.value) === false) n.value = value;
-    });
-    return n;
-    // The choice handler is the page's own; only the stored value makes a new holder.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [value]);
+  // The choice handler is the page's own; only the stored value makes a new holder.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const holder = useMemo(() => choiceHolder(value, onChosen), [value]);
   return (
     <div className="vc-segment-row">
       <VulcoraElevation>

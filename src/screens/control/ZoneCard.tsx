@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { Zone } from '../../foundation/services/CommonEnums';
 import { getFanImageAssetName } from '../../foundation/services/Format';
 import { DisabledPage, OpacityAbsorbPointer, SpaceSize, VerticalSpace, VulcoraCard, VulcoraElevation } from '../../foundation/ui/Kit';
-import { ValueNotifier } from '../../foundation/ui/ValueNotifier';
 import { VulcoraAdvanceSegment } from '../../foundation/ui/VulcoraAdvanceSegment';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
@@ -10,6 +9,7 @@ import { useStoveValue } from '../base/useStoveValue';
 import { ParamControllerRow } from '../widgets/ParamControllerRow';
 import { TempTextWidget } from '../widgets/TempTextWidget';
 import { sameModel } from './cardModel';
+import { choiceHolder } from './choiceHolder';
 import type { RemoteViewState } from './RemoteViewState';
 import { FAN_LEVEL_FALLBACK, FAN_MODE_MANUAL, zoneFooter, type ZoneFooter } from './ZoneControl';
 
@@ -57,13 +57,7 @@ function ZoneSelector({ state, labels, selected }: { state: RemoteViewState; lab
 
 function FanModeSegments({ state, zone, segments, current, label }: { state: RemoteViewState; zone: Zone; segments: [string, string][]; current: string | undefined; label: string }) {
   // A new holder for each stored mode: a refused choice puts the segments back on the stored one.
-  const holder = useMemo(() => {
-    const n = new ValueNotifier<string>(current ?? '');
-    n.addListener(() => {
-      if (n.value !== (current ?? '') && !state.zones.selectFanMode(zone, n.value)) n.value = current ?? '';
-    });
-    return n;
-  }, [state, zone, current]);
+  const holder = useMemo(() => choiceHolder(current ?? '', (label) => state.zones.selectFanMode(zone, label)), [state, zone, current]);
   return (
     <VulcoraElevation>
       <VulcoraAdvanceSegment controller={holder} segments={segments} label={label} />
