@@ -84,6 +84,7 @@ describe('main menu', () => {
     const text = (await dialog.locator('.vc-dialog-text').textContent()) ?? '';
     expect(text).toMatch(/^Name = /);
     await screenshot(page, 'menu-version');
+    await noSeriousViolations(page);
     await dialog.getByRole('button', { name: 'Copy' }).click();
     // A short notice, not an error.
     await page.getByRole('status').getByText('Copied').waitFor();

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SIM_STOVE_ID } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
-import { allLanguages, cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, stoveValue } from './plan.helpers';
+import { LOCALES, cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, stoveValue } from './plan.helpers';
 
 const DAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 const TAGS = DAYS.map((d) => `prog_zone1_${d}`);
@@ -80,6 +80,7 @@ describe('weekly plan', () => {
     await route().getByRole('heading', { name: 'New time slot' }).waitFor();
     await route().getByRole('group', { name: 'Temperature' }).getByRole('button', { name: '20.0°' }).waitFor();
     await screenshot(page, 'plan-detail-new-part');
+    await noSeriousViolations(page);
     await route().getByRole('button', { name: 'OK', exact: true }).click();
     await route().getByRole('button', { name: '08:00–16:00 20.0°' }).waitFor();
 
@@ -101,6 +102,7 @@ describe('weekly plan', () => {
     await sheet.waitFor();
     await settled(page);
     await screenshot(page, 'plan-copy-sheet');
+    await noSeriousViolations(page);
     await sheet.getByRole('button', { name: 'Thursday' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
@@ -134,23 +136,22 @@ describe('weekly plan', () => {
     expect(await stoveValue('setpt_prog_en')).toBe(true);
   });
 
-  it('fits in every language at 390 x 844', async () => {
-    await allLanguages(async (locale) => {
-      const page = await openControl(browser, 'plan', { locale });
-      const route = shown(page);
-      await route.locator('.vc-plan-day').first().waitFor({ timeout: 30_000 });
-      await settled(page);
-      expect.soft(await overflowing(page), `${locale} plan`).toEqual([]);
-      if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `plan-${locale}`);
-      await route.locator('.vc-plan-day').first().click();
-      await shown(page).locator('.vc-plan-editor').waitFor();
-      await settled(page);
-      await shown(page).locator('.vc-plan-part').nth(1).click();
-      expect.soft(await overflowing(page), `${locale} day editor`).toEqual([]);
-      if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `plan-detail-${locale}`);
-      await shown(page).locator('.vc-plan-field').nth(1).click();
-      expect.soft(await overflowing(page), `${locale} temperature field`).toEqual([]);
-      await page.context().close();
-    });
+  // One test per language, so each has the whole time of a test on a busy machine.
+  it.each(LOCALES)('fits in %s at 390 x 844', async (locale) => {
+    const page = await openControl(browser, 'plan', { locale });
+    const route = shown(page);
+    await route.locator('.vc-plan-day').first().waitFor({ timeout: 30_000 });
+    await settled(page);
+    expect.soft(await overflowing(page), `${locale} plan`).toEqual([]);
+    if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `plan-${locale}`);
+    await route.locator('.vc-plan-day').first().click();
+    await shown(page).locator('.vc-plan-editor').waitFor();
+    await settled(page);
+    await shown(page).locator('.vc-plan-part').nth(1).click();
+    expect.soft(await overflowing(page), `${locale} day editor`).toEqual([]);
+    if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `plan-detail-${locale}`);
+    await shown(page).locator('.vc-plan-field').nth(1).click();
+    expect.soft(await overflowing(page), `${locale} temperature field`).toEqual([]);
+    await page.context().close();
   });
 });

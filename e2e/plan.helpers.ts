@@ -112,11 +112,6 @@ export async function settled(page: Page): Promise<void> {
 /** The twelve languages of the app, as phone locales. */
 export const LOCALES = ['da-DK', 'de-DE', 'el-GR', 'en-GB', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP', 'nb-NO', 'nl-NL', 'pl-PL', 'sv-SE'] as const;
 
-/** Runs a check once per language. */
-export async function allLanguages(check: (locale: string) => Promise<void>): Promise<void> {
-  for (const locale of LOCALES) await check(locale);
-}
-
 /**
  * Texts of the shown page that do not fit: wider (or, where clipped, taller) than their box, or
  * reaching out of the screen. Empty when everything fits.

@@ -29,10 +29,14 @@ async function openList(opts: PageOptions & { stoveId?: number | ''; search?: bo
 /** The stove card shown as the current one, by its name. */
 const currentCard = (page: Page) => shown(page).locator('.vc-stove-card:has([aria-current="true"]) .vc-stove-name');
 
-/** Back to the kit page and the stove list again, without naming a stove: the stored last used one is current. */
+/**
+ * A new start of the app on the kit page, then the stove list without naming a stove: the stored
+ * last used one is current. (Whatever the page before left open goes with the restart.)
+ */
 async function reopenList(page: Page): Promise<void> {
-  await page.evaluate(() => (window.location.hash = ''));
+  // Only the hash would differ from the page's address, which goto would not load again.
   await page.evaluate(() => (window.location.hash = '#kit'));
+  await page.reload();
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
   const section = page.locator('section[aria-label="Control screens"]');
   await section.getByRole('textbox', { name: 'Control stove id' }).fill('');
