@@ -23,7 +23,7 @@ describe('Google and Apple sign-in', () => {
     await choose('google-registered');
     const page = await open();
     await button(page, 'Login with Google').click();
-    await page.getByRole('main', { name: 'first setup' }).waitFor({ timeout: 20_000 });
+    await page.getByRole('main', { name: 'Welcome to Tepora' }).waitFor({ timeout: 20_000 });
     const [post] = await requests('POST', '/auth/self-service/login');
     expect(post.json).toMatchObject({ method: 'oidc', provider: 'google' });
     expect(post.json).not.toHaveProperty('id_token_nonce');
@@ -108,7 +108,7 @@ describe('terms acceptance', () => {
     await row(page, /weather service/).click();
     await button(page, 'Confirm').click();
     await page.getByText('Terms and conditions saved').waitFor({ timeout: 10_000 });
-    await page.getByRole('main', { name: /^(Remote control|dashboard|stove list|first setup)$/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('main', { name: /^(Remote control|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
 
     const [saved] = await requests('POST', '/auth/self-service/settings');
     const date = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/;

@@ -59,6 +59,23 @@ describe('main menu', () => {
     expect(await menu(page).evaluate((e) => e.getBoundingClientRect().top)).toBe(-320);
   });
 
+  // Every way in opens its area's own page in place of the plan (the remote control opens the stove's dashboard).
+  it.each([
+    ['Remote control', 'dashboard', undefined],
+    ['History', 'charts', 'History'],
+    ['Planning', 'plan', 'Planning'],
+    ['Settings', 'settings', 'Settings'],
+    ['Support', 'supportMain', 'Support'],
+  ])('%s opens its page', async (button, route, heading) => {
+    const page = await openMenu();
+    await nav(page).getByRole('button', { name: button, exact: true }).click();
+    const opened = page.locator(`.vc-route[data-route="${route}"]`);
+    await opened.waitFor();
+    if (heading) await opened.getByRole('heading', { name: heading, exact: true }).waitFor();
+    await settled(page);
+    expect(await page.locator('.vc-route').count()).toBe(1);
+  });
+
   it('offline without a link: no history and no plan; remote control and the stove list stay', async () => {
     const page = await openMenu({ offline: true });
     expect(await enabled(page)).toEqual({ 'Remote control': true, History: false, Planning: false, 'My Stoves': true, Settings: true, Support: true });

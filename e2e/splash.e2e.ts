@@ -41,7 +41,7 @@ describe('splash decision table', () => {
 
   it('offline, session valid for 9 more hours: the first-screen choice, no refresh', async () => {
     const page = await openWith({ token: 'offline-token-1', expiresInMs: 9 * HOUR, termsAccepted: true, offline: true });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(0);
     await screenshot(page, 'splash-offline-first-setup');
   });
@@ -54,7 +54,7 @@ describe('splash decision table', () => {
 
   it('online, the session refreshed: the first-screen choice', async () => {
     const page = await openWith({ token: await signIn() });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(1);
   });
 
@@ -69,7 +69,7 @@ describe('splash decision table', () => {
     await page.getByRole('switch', { name: /Terms and Condition/ }).click();
     await page.getByRole('switch', { name: /accepted the terms presented/ }).click();
     await page.getByRole('button', { name: 'Confirm' }).click();
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     const journal = (await control('/journal', undefined, 'GET')) as { method: string; path: string; json?: Record<string, string> }[];
     const saved = journal.find((e) => e.method === 'POST' && e.path === '/auth/self-service/settings');
     expect(saved?.json).toMatchObject({ method: 'profile', 'traits.terms_policy.accepted': 'true', 'traits.privacy_policy.accepted': 'true' });
@@ -91,13 +91,13 @@ describe('splash decision table', () => {
     await screen(page, 'splash').getByRole('img', { name: 'Vulcora' }).waitFor({ timeout: 10_000 });
     await page.waitForTimeout(800);
     await screenshot(page, 'splash-checking');
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
   });
 
   it('online, the refresh never answered: the stored expiry decides', async () => {
     await control('/faults', { path: '/api/v0/sessions/refresh', drop: true });
     const page = await openWith({ token: await signIn(), expiresInMs: 9 * HOUR });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
   });
 });
 
@@ -106,17 +106,17 @@ describe('push messages', () => {
 
   it('a sharing message in the foreground sends the app back to the splash, once', async () => {
     const page = await openWith({ token: await signIn() });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     await page.evaluate((m) => (window as unknown as PushHook).__teporaPush?.(m, true), message('permissions_access_revoked'));
     await page.getByText("Stove's permission access revoked").waitFor({ timeout: 15_000 });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     // The splash ran once more: one more session refresh, not two.
     expect(await refreshCount()).toBe(2);
   });
 
   it('in the background it waits in the queue and is delivered on resume', async () => {
     const page = await openWith({ token: await signIn() });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     // The page's own first resume (50 ms after it shows) delivers the queue: let it pass first.
     await page.waitForTimeout(500);
     await page.evaluate((m) => (window as unknown as PushHook).__teporaPush?.(m, false), message('permissions_request_accepted'));
@@ -133,7 +133,7 @@ describe('push messages', () => {
       setTimeout(() => set('visible'), 100);
     });
     await page.getByText('The owner of the stove has accepted your permission request').waitFor({ timeout: 15_000 });
-    await screen(page, 'first setup').waitFor({ timeout: 15_000 });
+    await screen(page, 'Welcome to Tepora').waitFor({ timeout: 15_000 });
     expect(await refreshCount()).toBe(2);
   });
 });

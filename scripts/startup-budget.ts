@@ -202,15 +202,17 @@ async function main(): Promise<number> {
   const chunks = await buildProdChunks(root);
   const dev = devOnlyModules(chunks, root);
   for (const id of dev) console.error(`development-only module in the production build: ${id}`);
-  const eager = eagerScreens(startupChunks(chunks, FLAVOUR_MODULE), root);
-  for (const id of eager) console.error(`screen in the start-up chunks, open it through a lazy route: ${id}`);
+  const startup = startupChunks(chunks, FLAVOUR_MODULE);
+  const layers = layerChunks(chunks, startup);
+  // The layers load at every start too: a screen they import statically skips its route as well.
+  const eager = eagerScreens([...startup, ...layers], root);
+  for (const id of eager) console.error(`screen loaded at every start, open it through a lazy route: ${id}`);
   const report = startupReport(chunks, FLAVOUR_MODULE);
   const limit = STARTUP_BUDGET_KB * 1000;
   console.log(`start-up chunks: ${kB(report.gzipBytes)} gzip (limit ${STARTUP_BUDGET_KB} kB)`);
   for (const c of report.chunks) console.log(`  ${c.fileName}  ${kB(c.gzipBytes)}`);
   console.log('largest modules (minified, and their share of the gzip size):');
   for (const m of report.modules.slice(0, 5)) console.log(`  ${kB(m.bytes).padStart(9)} ${`(${kB(m.gzipBytes)})`.padStart(11)}  ${m.id}`);
-  const layers = layerChunks(chunks, startupChunks(chunks, FLAVOUR_MODULE));
   console.log(`loaded right after the first frame (the layers): ${kB(layers.reduce((n, c) => n + gzipSize(c.code), 0))} gzip`);
   if (report.gzipBytes > limit) {
     console.error(`start-up chunks are ${kB(report.gzipBytes - limit)} over the budget: load the code above with its route`);

@@ -976,7 +976,13 @@ export class SimulatedStove {
       }
       state.value = text ? (ok ? '1' : '0') : ok;
       this.notifyParams([state]);
-      if (ok) this.later(() => this.toFactoryState(), o.doneAfterMs ?? 400);
+      if (!ok) return;
+      // The stove wipes itself whether or not the phone stays connected to watch it.
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        this.toFactoryState();
+      }, o.doneAfterMs ?? 400);
+      this.timers.add(t);
     }, o.answerDelayMs ?? 800);
   }
 

@@ -76,6 +76,16 @@ describe('factory reset', () => {
     expect(model.get('setup_done')).toBe(true);
   });
 
+  it('a phone that disconnects right after the answer does not stop the reset', async () => {
+    await open('flag', { answerDelayMs: 50, doneAfterMs: 400 });
+    await app.write([['cmd_factory_reset', true]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(answers()).toEqual([true]);
+    await stove.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(model.get('setup_done')).toBe(false);
+  });
+
   it('after a reset the stove is fresh: no network, no names, no key, not set up', async () => {
     await open('text');
     await app.write([['cmd_factory_reset', KEY]]);

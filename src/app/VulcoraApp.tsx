@@ -187,18 +187,16 @@ export interface StartOptions {
 }
 
 /**
- * Start-up: the entry's environment, the guarded scope, crash reporting, then the view tree with
- * the splash page as its first frame. Only then the service layers load and are wired, and the
- * splash screen runs its checks; so no service code runs outside the scope, and the phone
- * parses them while the splash already shows. A failing crash-reporting set-up leaves reporting
+ * Start-up: the entry's environment, the guarded scope, then the view tree with the splash page
+ * as its first frame; once that is painted, crash reporting. Only then the service layers load
+ * and are wired, and the splash screen runs its checks; so no service code runs outside the
+ * scope, and the phone parses them while the splash already shows. A failing crash-reporting set-up leaves reporting
  * off but still starts the app.
  */
 export async function startApp(env: Environment = Environment.prod, { container, layerPlatform }: StartOptions = {}): Promise<void> {
   Flavor.env = env;
   installGuardedScope();
   const languagesLoaded = loadLanguages(preferredLocales().split(',').filter(Boolean), logLanguageError);
-  // Crash reporting is set up while the first frame draws, and is in place before the layers run.
-  const crashReporting = setupFirebase().catch((error: unknown) => void handleUncaughtError(error));
   if (hasPlatform('analytics')) {
     RouteStack.instance.addObserver((route) => void platform('analytics').logScreenView(route.name).catch(() => {}));
   }
@@ -225,8 +223,11 @@ export async function startApp(env: Environment = Environment.prod, { container,
       </StrictMode>,
     ),
   );
+  // The log's first lines and crash reporting wait for the painted first frame; reporting is in
+  // place before the layers run.
+  await afterPaint();
+  const crashReporting = setupFirebase().catch((error: unknown) => void handleUncaughtError(error));
   Log.i(`${BANNER} App starting, env [${enumText('Environment', Environment, Flavor.env)}] ${BANNER}`);
   await crashReporting;
-  await afterPaint();
   await loadLayers(layerPlatform);
 }

@@ -8,10 +8,14 @@ import { controlRoutes } from '../screens/control/routes';
 import { maintenanceRoutes } from '../screens/maintenance/routes';
 import { settingsRoutes } from '../screens/settings/routes';
 import { setupRoutes } from '../screens/setup/routes';
+import { stoveInfoRoutes } from '../screens/stoveInfo/routes';
 import { supportRoutes } from '../screens/support/routes';
 import { SplashView } from './SplashView';
 
-/** The splash and the login screen show before any route could load: they stay in the start-up chunk. */
+/**
+ * The splash and the login screen come with the layers that start-up loads right after the first
+ * frame, never through a route's loader: while they load, the first frame's splash page shows.
+ */
 export const startupRoutes = {
   splash: ({ start }) => <SplashView start={start} />,
   login: () => <LoginView />,
@@ -24,6 +28,7 @@ export const areaRoutes: Record<string, RouteTable> = {
   maintenance: maintenanceRoutes,
   settings: settingsRoutes,
   setup: setupRoutes,
+  stoveInfo: stoveInfoRoutes,
   support: supportRoutes,
 };
 
@@ -34,6 +39,7 @@ export const routes: ScreenTable = {
   ...maintenanceRoutes,
   ...settingsRoutes,
   ...setupRoutes,
+  ...stoveInfoRoutes,
   ...supportRoutes,
   ...startupRoutes,
 };

@@ -1003,6 +1003,22 @@ export interface AppLocalizations {
   readonly wifiSetting_text_title: string;
   /** "The cloud refused a stove installed while offline. Please install it again." */
   readonly common_banner_error_offline_install_refused: string;
+  /** "The stove did not send its security key, so it could not be registered. Keep the phone near the stove and press \"Forward\" to try again." */
+  readonly profilesSetup_dialog_error_psk: string;
+  /** "Flashlight" */
+  readonly qrSetup_btn_torch: string;
+  /** "The app may not use the camera. Allow it in the settings, or type the code below." */
+  readonly qrSetup_text_camera_denied: string;
+  /** "No camera is available. Type the code below." */
+  readonly qrSetup_text_camera_unavailable: string;
+  /** "Show password" */
+  readonly wifiWidget_btn_show_password: string;
+  /** "Hide password" */
+  readonly wifiWidget_btn_hide_password: string;
+  /** "Networks found" */
+  readonly wifiWidget_btn_networks: string;
+  /** "Search for networks again" */
+  readonly wifiSetup_btn_rescan: string;
   /** "Decrease" */
   readonly common_btn_decrease: string;
   /** "Increase" */

@@ -500,6 +500,14 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi-indstillingerne kan kun ændres, når ovnen er forbundet via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Skyen afviste en ovn, der blev installeret uden internet. Installér den igen.";
+  readonly profilesSetup_dialog_error_psk = "Ovnen sendte ikke sin sikkerhedsnøgle, så den kunne ikke registreres. Hold telefonen tæt på ovnen, og tryk på \"Videre\" for at prøve igen.";
+  readonly qrSetup_btn_torch = "Lommelygte";
+  readonly qrSetup_text_camera_denied = "Appen må ikke bruge kameraet. Tillad det i indstillingerne, eller skriv koden nedenfor.";
+  readonly qrSetup_text_camera_unavailable = "Der er intet kamera tilgængeligt. Skriv koden nedenfor.";
+  readonly wifiWidget_btn_show_password = "Vis adgangskode";
+  readonly wifiWidget_btn_hide_password = "Skjul adgangskode";
+  readonly wifiWidget_btn_networks = "Fundne netværk";
+  readonly wifiSetup_btn_rescan = "Søg efter netværk igen";
   readonly common_btn_decrease = "Formindsk";
   readonly common_btn_increase = "Forøg";
   readonly common_btn_start = "Start";

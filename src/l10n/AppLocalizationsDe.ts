@@ -500,6 +500,14 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly wifiSetting_text_ble = "Die WLAN-Einstellungen können nur bearbeitet werden, wenn der Ofen über Bluetooth verbunden ist";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Die Cloud hat einen ohne Internet installierten Ofen abgelehnt. Bitte installieren Sie ihn erneut.";
+  readonly profilesSetup_dialog_error_psk = "Der Ofen hat seinen Sicherheitsschlüssel nicht gesendet und konnte daher nicht registriert werden. Halten Sie das Telefon in der Nähe des Ofens und tippen Sie auf „Weiter“, um es erneut zu versuchen.";
+  readonly qrSetup_btn_torch = "Taschenlampe";
+  readonly qrSetup_text_camera_denied = "Die App darf die Kamera nicht verwenden. Erlauben Sie es in den Einstellungen oder geben Sie den Code unten ein.";
+  readonly qrSetup_text_camera_unavailable = "Keine Kamera verfügbar. Geben Sie den Code unten ein.";
+  readonly wifiWidget_btn_show_password = "Passwort anzeigen";
+  readonly wifiWidget_btn_hide_password = "Passwort verbergen";
+  readonly wifiWidget_btn_networks = "Gefundene Netzwerke";
+  readonly wifiSetup_btn_rescan = "Erneut nach Netzwerken suchen";
   readonly common_btn_decrease = "Verringern";
   readonly common_btn_increase = "Erhöhen";
   readonly common_btn_start = "Starten";

@@ -500,6 +500,14 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly wifiSetting_text_ble = "Η επεξεργασία των ρυθμίσεων Wi-Fi είναι διαθέσιμη μόνο όταν η σόμπα είναι συνδεδεμένη μέσω Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Το cloud απέρριψε μια σόμπα που εγκαταστάθηκε χωρίς σύνδεση στο διαδίκτυο. Εγκαταστήστε την ξανά.";
+  readonly profilesSetup_dialog_error_psk = "Η σόμπα δεν έστειλε το κλειδί ασφαλείας της, οπότε δεν ήταν δυνατή η καταχώρισή της. Κρατήστε το τηλέφωνο κοντά στη σόμπα και πατήστε «Επόμενο» για να δοκιμάσετε ξανά.";
+  readonly qrSetup_btn_torch = "Φακός";
+  readonly qrSetup_text_camera_denied = "Η εφαρμογή δεν έχει άδεια χρήσης της κάμερας. Επιτρέψτε την από τις ρυθμίσεις ή πληκτρολογήστε τον κωδικό παρακάτω.";
+  readonly qrSetup_text_camera_unavailable = "Δεν υπάρχει διαθέσιμη κάμερα. Πληκτρολογήστε τον κωδικό παρακάτω.";
+  readonly wifiWidget_btn_show_password = "Εμφάνιση κωδικού πρόσβασης";
+  readonly wifiWidget_btn_hide_password = "Απόκρυψη κωδικού πρόσβασης";
+  readonly wifiWidget_btn_networks = "Δίκτυα που βρέθηκαν";
+  readonly wifiSetup_btn_rescan = "Νέα αναζήτηση δικτύων";
   readonly common_btn_decrease = "Μείωση";
   readonly common_btn_increase = "Αύξηση";
   readonly common_btn_start = "Έναρξη";

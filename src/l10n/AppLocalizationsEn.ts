@@ -500,6 +500,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi settings edit is available only if the stove is connected via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "The cloud refused a stove installed while offline. Please install it again.";
+  readonly profilesSetup_dialog_error_psk = "The stove did not send its security key, so it could not be registered. Keep the phone near the stove and press \"Forward\" to try again.";
+  readonly qrSetup_btn_torch = "Flashlight";
+  readonly qrSetup_text_camera_denied = "The app may not use the camera. Allow it in the settings, or type the code below.";
+  readonly qrSetup_text_camera_unavailable = "No camera is available. Type the code below.";
+  readonly wifiWidget_btn_show_password = "Show password";
+  readonly wifiWidget_btn_hide_password = "Hide password";
+  readonly wifiWidget_btn_networks = "Networks found";
+  readonly wifiSetup_btn_rescan = "Search for networks again";
   readonly common_btn_decrease = "Decrease";
   readonly common_btn_increase = "Increase";
   readonly common_btn_start = "Start";

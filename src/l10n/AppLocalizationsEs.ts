@@ -500,6 +500,14 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly wifiSetting_text_ble = "La edición de los ajustes de Wi-Fi solo está disponible si la estufa está conectada por Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "La nube ha rechazado una estufa instalada sin conexión a internet. Vuelve a instalarla.";
+  readonly profilesSetup_dialog_error_psk = "La estufa no ha enviado su clave de seguridad, por lo que no se ha podido registrar. Mantén el teléfono cerca de la estufa y pulsa «Siguiente» para volver a intentarlo.";
+  readonly qrSetup_btn_torch = "Linterna";
+  readonly qrSetup_text_camera_denied = "La aplicación no tiene permiso para usar la cámara. Permítelo en los ajustes o escribe el código a continuación.";
+  readonly qrSetup_text_camera_unavailable = "No hay ninguna cámara disponible. Escribe el código a continuación.";
+  readonly wifiWidget_btn_show_password = "Mostrar contraseña";
+  readonly wifiWidget_btn_hide_password = "Ocultar contraseña";
+  readonly wifiWidget_btn_networks = "Redes encontradas";
+  readonly wifiSetup_btn_rescan = "Buscar redes de nuevo";
   readonly common_btn_decrease = "Disminuir";
   readonly common_btn_increase = "Aumentar";
   readonly common_btn_start = "Iniciar";

@@ -500,6 +500,14 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly wifiSetting_text_ble = "La modification des paramètres Wi-Fi n'est disponible que si le poêle est connecté en Bluetooth";
   readonly wifiSetting_text_title = "Réseau Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Le cloud a refusé un poêle installé sans connexion internet. Veuillez le réinstaller.";
+  readonly profilesSetup_dialog_error_psk = "Le poêle n’a pas envoyé sa clé de sécurité, il n’a donc pas pu être enregistré. Gardez le téléphone près du poêle et appuyez sur «\u00a0Suivant\u00a0» pour réessayer.";
+  readonly qrSetup_btn_torch = "Lampe torche";
+  readonly qrSetup_text_camera_denied = "L’application n’a pas accès à l’appareil photo. Autorisez-le dans les paramètres ou saisissez le code ci-dessous.";
+  readonly qrSetup_text_camera_unavailable = "Aucun appareil photo disponible. Saisissez le code ci-dessous.";
+  readonly wifiWidget_btn_show_password = "Afficher le mot de passe";
+  readonly wifiWidget_btn_hide_password = "Masquer le mot de passe";
+  readonly wifiWidget_btn_networks = "Réseaux trouvés";
+  readonly wifiSetup_btn_rescan = "Rechercher à nouveau les réseaux";
   readonly common_btn_decrease = "Diminuer";
   readonly common_btn_increase = "Augmenter";
   readonly common_btn_start = "Démarrer";

@@ -500,6 +500,14 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly wifiSetting_text_ble = "La modifica delle impostazioni Wi-Fi è disponibile solo se la stufa è connessa tramite Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Il cloud ha rifiutato una stufa installata senza connessione a internet. Installala di nuovo.";
+  readonly profilesSetup_dialog_error_psk = "La stufa non ha inviato la sua chiave di sicurezza, quindi non è stato possibile registrarla. Tieni il telefono vicino alla stufa e premi \"Avanti\" per riprovare.";
+  readonly qrSetup_btn_torch = "Torcia";
+  readonly qrSetup_text_camera_denied = "L'app non può usare la fotocamera. Consentilo nelle impostazioni oppure digita il codice qui sotto.";
+  readonly qrSetup_text_camera_unavailable = "Nessuna fotocamera disponibile. Digita il codice qui sotto.";
+  readonly wifiWidget_btn_show_password = "Mostra password";
+  readonly wifiWidget_btn_hide_password = "Nascondi password";
+  readonly wifiWidget_btn_networks = "Reti trovate";
+  readonly wifiSetup_btn_rescan = "Cerca di nuovo le reti";
   readonly common_btn_decrease = "Diminuisci";
   readonly common_btn_increase = "Aumenta";
   readonly common_btn_start = "Avvia";

@@ -500,6 +500,14 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi設定の編集は、ストーブがBluetoothで接続されている場合にのみ可能です";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "インターネット未接続時に設置したストーブがクラウドに拒否されました。もう一度設置してください。";
+  readonly profilesSetup_dialog_error_psk = "ストーブからセキュリティキーが送信されなかったため、登録できませんでした。電話をストーブの近くに置き、「次へ」を押してもう一度お試しください。";
+  readonly qrSetup_btn_torch = "ライト";
+  readonly qrSetup_text_camera_denied = "アプリはカメラを使用できません。設定で許可するか、下にコードを入力してください。";
+  readonly qrSetup_text_camera_unavailable = "使用できるカメラがありません。下にコードを入力してください。";
+  readonly wifiWidget_btn_show_password = "パスワードを表示";
+  readonly wifiWidget_btn_hide_password = "パスワードを隠す";
+  readonly wifiWidget_btn_networks = "見つかったネットワーク";
+  readonly wifiSetup_btn_rescan = "ネットワークを再検索";
   readonly common_btn_decrease = "減らす";
   readonly common_btn_increase = "増やす";
   readonly common_btn_start = "開始";

@@ -500,6 +500,14 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi-innstillingene kan bare endres når ovnen er koblet til via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Skyen avviste en ovn som ble installert uten internett. Installer den på nytt.";
+  readonly profilesSetup_dialog_error_psk = "Ovnen sendte ikke sikkerhetsnøkkelen sin, så den kunne ikke registreres. Hold telefonen nær ovnen og trykk på \"Videre\" for å prøve igjen.";
+  readonly qrSetup_btn_torch = "Lommelykt";
+  readonly qrSetup_text_camera_denied = "Appen har ikke tilgang til kameraet. Gi tilgang i innstillingene, eller skriv inn koden nedenfor.";
+  readonly qrSetup_text_camera_unavailable = "Ingen kamera er tilgjengelig. Skriv inn koden nedenfor.";
+  readonly wifiWidget_btn_show_password = "Vis passord";
+  readonly wifiWidget_btn_hide_password = "Skjul passord";
+  readonly wifiWidget_btn_networks = "Nettverk funnet";
+  readonly wifiSetup_btn_rescan = "Søk etter nettverk på nytt";
   readonly common_btn_decrease = "Reduser";
   readonly common_btn_increase = "Øk";
   readonly common_btn_start = "Start";

@@ -500,6 +500,14 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wifi-instellingen kunnen alleen worden gewijzigd als de kachel via bluetooth is verbonden";
   readonly wifiSetting_text_title = "Wifi";
   readonly common_banner_error_offline_install_refused = "De cloud heeft een kachel geweigerd die zonder internet is geïnstalleerd. Installeer deze opnieuw.";
+  readonly profilesSetup_dialog_error_psk = "De kachel heeft zijn beveiligingssleutel niet verstuurd en kon daarom niet worden geregistreerd. Houd de telefoon bij de kachel en tik op \"Verder\" om het opnieuw te proberen.";
+  readonly qrSetup_btn_torch = "Zaklamp";
+  readonly qrSetup_text_camera_denied = "De app mag de camera niet gebruiken. Sta dit toe in de instellingen of typ de code hieronder.";
+  readonly qrSetup_text_camera_unavailable = "Er is geen camera beschikbaar. Typ de code hieronder.";
+  readonly wifiWidget_btn_show_password = "Wachtwoord tonen";
+  readonly wifiWidget_btn_hide_password = "Wachtwoord verbergen";
+  readonly wifiWidget_btn_networks = "Gevonden netwerken";
+  readonly wifiSetup_btn_rescan = "Opnieuw naar netwerken zoeken";
   readonly common_btn_decrease = "Verlagen";
   readonly common_btn_increase = "Verhogen";
   readonly common_btn_start = "Starten";

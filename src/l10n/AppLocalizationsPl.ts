@@ -500,6 +500,14 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly wifiSetting_text_ble = "Edycja ustawień Wi-Fi jest dostępna tylko wtedy, gdy piec jest połączony przez Bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Chmura odrzuciła piec zainstalowany bez dostępu do internetu. Zainstaluj go ponownie.";
+  readonly profilesSetup_dialog_error_psk = "Piec nie wysłał swojego klucza zabezpieczeń, więc nie można go było zarejestrować. Trzymaj telefon blisko pieca i naciśnij „Dalej”, aby spróbować ponownie.";
+  readonly qrSetup_btn_torch = "Latarka";
+  readonly qrSetup_text_camera_denied = "Aplikacja nie może używać aparatu. Zezwól na to w ustawieniach lub wpisz kod poniżej.";
+  readonly qrSetup_text_camera_unavailable = "Brak dostępnego aparatu. Wpisz kod poniżej.";
+  readonly wifiWidget_btn_show_password = "Pokaż hasło";
+  readonly wifiWidget_btn_hide_password = "Ukryj hasło";
+  readonly wifiWidget_btn_networks = "Znalezione sieci";
+  readonly wifiSetup_btn_rescan = "Wyszukaj sieci ponownie";
   readonly common_btn_decrease = "Zmniejsz";
   readonly common_btn_increase = "Zwiększ";
   readonly common_btn_start = "Uruchom";

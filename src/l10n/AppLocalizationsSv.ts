@@ -500,6 +500,14 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly wifiSetting_text_ble = "Wi-Fi-inställningarna kan bara ändras när kaminen är ansluten via bluetooth";
   readonly wifiSetting_text_title = "Wi-Fi";
   readonly common_banner_error_offline_install_refused = "Molnet avvisade en kamin som installerades utan internet. Installera den igen.";
+  readonly profilesSetup_dialog_error_psk = "Kaminen skickade inte sin säkerhetsnyckel, så den kunde inte registreras. Håll telefonen nära kaminen och tryck på \"Vidare\" för att försöka igen.";
+  readonly qrSetup_btn_torch = "Ficklampa";
+  readonly qrSetup_text_camera_denied = "Appen får inte använda kameran. Tillåt det i inställningarna eller skriv koden nedan.";
+  readonly qrSetup_text_camera_unavailable = "Ingen kamera är tillgänglig. Skriv koden nedan.";
+  readonly wifiWidget_btn_show_password = "Visa lösenord";
+  readonly wifiWidget_btn_hide_password = "Dölj lösenord";
+  readonly wifiWidget_btn_networks = "Hittade nätverk";
+  readonly wifiSetup_btn_rescan = "Sök efter nätverk igen";
   readonly common_btn_decrease = "Minska";
   readonly common_btn_increase = "Öka";
   readonly common_btn_start = "Starta";

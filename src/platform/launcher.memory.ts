@@ -1,4 +1,4 @@
-import { isOpenableUrl, type AppSettingsPage, type Launcher } from './launcher';
+import { isOpenableUrl, type AppSettingsPage, type Launcher, type PhoneSettingsPage } from './launcher';
 import { addMemoryService } from './memory';
 
 export class MemoryLauncher implements Launcher {
@@ -14,6 +14,11 @@ export class MemoryLauncher implements Launcher {
   async openAppSettings(page: AppSettingsPage): Promise<boolean> {
     this.settingsOpened.push(page);
     return true;
+  }
+  readonly phoneSettingsOpened: PhoneSettingsPage[] = [];
+  async openPhoneSettings(page: PhoneSettingsPage): Promise<boolean> {
+    this.phoneSettingsOpened.push(page);
+    return this.canOpen;
   }
 }
 

@@ -7,10 +7,15 @@ export interface Launcher {
    * where the platform cannot.
    */
   openAppSettings(page: AppSettingsPage): Promise<boolean>;
+  /** Opens the phone's settings page where the user switches a service on; false where the platform cannot. */
+  openPhoneSettings(page: PhoneSettingsPage): Promise<boolean>;
 }
 
 /** The permission the user is sent to the app's settings page for, or the phone's Wi-Fi settings. */
 export type AppSettingsPage = 'location' | 'bluetooth' | 'camera' | 'wifi';
+
+/** The phone's own settings pages: Bluetooth, the location service, Wi-Fi. */
+export type PhoneSettingsPage = 'bluetooth' | 'location' | 'wifi';
 
 declare module './registry' {
   interface PlatformServices {

@@ -20,6 +20,8 @@ import { CapacitorBleCentral } from './ble.capacitor';
 import { WebPdfReader } from './pdf.web';
 import { lazyService } from './webLazy';
 import { CapacitorSocialSignIn } from './socialSignIn.capacitor';
+import { CapacitorQrScanner } from './qrScanner.capacitor';
+import { WebQrScanner } from './qrScanner.web';
 
 const buildEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
@@ -58,5 +60,7 @@ export function layerPlatform(): Partial<PlatformServices> {
     clipboard: lazyService(() => import('./clipboard.capacitor').then((m) => new m.CapacitorClipboard())),
     // Google and Apple on the phone; the development flavour puts its stand-in providers here.
     ...(Capacitor.isNativePlatform() ? { socialSignIn: new CapacitorSocialSignIn(buildEnv.VITE_GOOGLE_WEB_CLIENT_ID?.trim() ?? '') } : {}),
+    // The scanners' libraries load with the first scan.
+    qrScanner: Capacitor.isNativePlatform() ? new CapacitorQrScanner() : new WebQrScanner(),
   };
 }

@@ -15,3 +15,4 @@ import '../platform/pdf.memory';
 import '../platform/camera.memory';
 import '../platform/clipboard.memory';
 import '../platform/socialSignIn.memoryService';
+import '../platform/qrScanner.memory';

@@ -155,7 +155,9 @@ export class FileCache {
           taken = entries.find((e) => entryLanguage(e) === 'en');
         }
         if (taken && (await files.stat(`${dir}/${taken}`))?.type === 'file') {
-          const text = await files.readText(`${dir}/${taken}`);
+          // Written as bytes (see writeWhole), so read as bytes: the web's file store hands a
+          // file written as bytes back to a text read as its base64 form.
+          const text = new TextDecoder('utf-8').decode(await files.readBytes(`${dir}/${taken}`));
           if (text !== '') return text;
         }
       } else {

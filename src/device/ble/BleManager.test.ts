@@ -149,6 +149,21 @@ describe('connection and session set-up', () => {
     ]);
   });
 
+  it.each([
+    ['stopping the search', (b: BleManager) => b.stopScan()],
+    ['closing the link', (b: BleManager) => b.disconnect()],
+  ])('%s while a reconnection waits its turn drops it: no new attempt, no error', async (_n, stop) => {
+    const h = harness([BleConnResult.stove_factory]);
+    await connect(h);
+    expect(h.session.calls).toBe(1);
+    await stop(h.ble);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.session.calls).toBe(1);
+    expect(h.central.connectCount).toBe(1);
+    expect(h.errors).toEqual([]);
+    expect(h.ble.retryCount).toBe(0);
+  });
+
   it('treats a refused connection attempt as a connection failure and retries', async () => {
     const h = harness();
     h.peer.refuseConnect = 'GATT 133';

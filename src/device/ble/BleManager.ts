@@ -170,6 +170,8 @@ export class BleManager {
   private statusSubscription: BleSubscription | null = null;
   private statusTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
+  /** Bumped by every stop of the search, so a reconnection waiting its turn knows it was stopped. */
+  private searchGeneration = 0;
 
   private constructor() {}
 
@@ -298,7 +300,12 @@ export class BleManager {
     }
   }
 
+  /**
+   * Stops searching: the running scan, the scan and connect timers, and a reconnection that waits
+   * for its turn (a screen that stops the search means it, so no attempt starts after it).
+   */
   async stopScan(): Promise<void> {
+    this.searchGeneration++;
     clearTimeout(this.scanTimer);
     this.scanTimer = undefined;
     clearTimeout(this.connectTimer);
@@ -472,7 +479,13 @@ export class BleManager {
       this.retryCount++;
       const name = this.stove.bleName;
       Log.i(`Reconnect to ${name} ${this.retryCount}/${MAX_RECONNECTS}`);
+      const generation = this.searchGeneration;
       await wait(RECONNECT_DELAY_MS);
+      if (generation !== this.searchGeneration) {
+        Log.d('Reconnection dropped: the search was stopped');
+        this.retryCount = 0;
+        return;
+      }
       if (!this.disposed) void this.scanAndConnect(name, onError);
     } else {
       this.retryCount = 0;

@@ -219,6 +219,18 @@ describe('page scaffold back rule', () => {
     expect(names()).toEqual(['A']);
   });
 
+  it('the last page has no page to go back to, but its rule still runs: an action of its own acts, a pop does not happen', async () => {
+    const onBackAction = vi.fn();
+    render(<App />);
+    act(() => void Utils.navigateTo(<>{WidgetBuilder.scaffold(new PageState(), undefined, <p>only</p>, { onBackAction })}</>, { name: 'B' }));
+    await act(async () => lifecycle().pressBack());
+    expect(onBackAction).toHaveBeenCalledOnce();
+    expect(names()).toEqual(['B']);
+    act(() => void Utils.navigateTo(<ScaffoldedPage name="A" />, { name: 'A', removeAllPrevious: true }));
+    await act(async () => lifecycle().pressBack());
+    expect(names()).toEqual(['A']);
+  });
+
   it('the back button of the kit goes through the same rule', async () => {
     const onBackAction = vi.fn();
     render(<App />);

@@ -129,11 +129,15 @@ export class RouteStack extends ChangeNotifier {
     return true;
   }
 
-  /** Pops the top route when the stack allows it and the route's back rule agrees. */
+  /**
+   * Pops the top route when the stack allows it and the route's back rule agrees. The rule of the
+   * last route runs too: a page that acts on the back itself (a wizard step) does so there as well.
+   */
   async maybePop(): Promise<boolean> {
     const top = this.top;
-    if (!top || !this.canPop) return false;
+    if (!top) return false;
     const rule = this.backRules.get(top.key);
+    if (!rule && !this.canPop) return false;
     let allowed = true;
     if (rule) {
       try {
@@ -144,7 +148,7 @@ export class RouteStack extends ChangeNotifier {
       }
     }
     // The rule may have navigated meanwhile; pop only the route it answered for.
-    if (!allowed || this.top !== top) return false;
+    if (!allowed || this.top !== top || !this.canPop) return false;
     return this.pop();
   }
 

@@ -11,6 +11,7 @@ import { Stove } from '../../device/records/Stove';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import type { MemoryDevice } from '../../platform/device.memory';
 import type { MemoryLauncher } from '../../platform/launcher.memory';
+import type { MemoryLocation } from '../../platform/location.memory';
 import type { MemoryPdfReader } from '../../platform/pdf.memory';
 import type { MemoryPermissions } from '../../platform/permissions.memory';
 import type { MemoryShareSheet } from '../../platform/share.memory';
@@ -219,6 +220,7 @@ describe('Bluetooth search loop', () => {
     await act(async () => banner.press());
     await act(async () => vi.advanceTimersByTime(SCAN_RETRY_MS));
     expect(names).toHaveLength(2);
+    expect((platform('launcher') as MemoryLauncher).phoneSettingsOpened).toEqual(['bluetooth']);
     loop.cancel();
     expect(BannerManager.instance.shown.every((b) => b.status !== 'shown')).toBe(true);
   });
@@ -238,6 +240,26 @@ describe('Bluetooth search loop', () => {
     await act(async () => banner.press());
     expect((platform('permissions') as MemoryPermissions).requests.flat()).toEqual(requested);
     expect((platform('launcher') as MemoryLauncher).settingsOpened).toEqual(settings);
+  });
+
+  it.each([
+    ['switched on from the app', true, true, []],
+    ['left to the phone', false, true, ['location']],
+    ['no settings page to open (a browser)', false, false, ['location']],
+  ] as const)('location service off, %s: the search goes on', async (_n, switchedOn, canOpen, pages) => {
+    vi.useFakeTimers();
+    currentStove();
+    const names = fakeLink([BleErrors.locationOff, BleErrors.timeout]);
+    (platform('location') as MemoryLocation).enabled = switchedOn;
+    (platform('launcher') as MemoryLauncher).canOpen = canOpen;
+    Shortcuts.scanAndConnect(ctx);
+    await flush();
+    const [banner] = BannerManager.instance.shown;
+    expect([banner.text, banner.primaryText]).toEqual([en.utils_banner_location_off_error, en.utils_banner_turn_on]);
+    await act(async () => banner.press());
+    await act(async () => vi.advanceTimersByTime(SCAN_RETRY_MS));
+    expect((platform('launcher') as MemoryLauncher).phoneSettingsOpened).toEqual(pages);
+    expect(names).toHaveLength(2);
   });
 
   it('without a current stove takes the link’s stove from the stored list, else logs "Reconnection error"', async () => {

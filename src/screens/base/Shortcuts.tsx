@@ -130,7 +130,11 @@ export class ScanLoop {
       }
       case BleErrors.locationOff:
         persistent(loc.utils_banner_location_off_error, loc.utils_banner_turn_on, async () => {
-          if (await isPositionPermissionEnable(true)) this.retry(e);
+          if (await isPositionPermissionEnable(true)) return this.retry(e);
+          // The app cannot switch the service on itself: the phone's location page can. Where there
+          // is none (a browser), the next attempt asks again while the service stays off.
+          await platform('launcher').openPhoneSettings('location');
+          this.retry(e);
         });
         return;
       case BleErrors.bleUnauthorized:
@@ -143,7 +147,11 @@ export class ScanLoop {
         });
         return;
       case BleErrors.bleOff:
-        persistent(loc.utils_banner_ble_off_error, loc.common_ok, () => this.retry(e));
+        persistent(loc.utils_banner_ble_off_error, loc.common_ok, async () => {
+          // Where the phone has one, its Bluetooth page is where the user switches it on.
+          await platform('launcher').openPhoneSettings('bluetooth');
+          this.retry(e);
+        });
         return;
       default:
         this.retry(e);

@@ -1,5 +1,5 @@
 // The maintenance screens' routes: the firmware wizard and the probe-gateway configuration. Each
-// screen loads with its route (the wizard's animation player with the screens that show it).
+// area's screens load together with its first route (the animation player with the first animation).
 import { lazyScreen } from '../base/lazyScreen';
 import { screenElement, type RouteTable } from '../base/screenFactories';
 import { ShortcutScreens } from '../base/Shortcuts';
@@ -19,13 +19,13 @@ declare module '../base/screenFactories' {
 }
 
 export const maintenanceRoutes = {
-  fwVersion: lazyScreen(() => import('./firmware/BleUpdateFWVersionDataView'), 'BleUpdateFWVersionDataView'),
-  fwInstructions: lazyScreen(() => import('./firmware/BleUpdateInstructionsView'), 'BleUpdateInstructionsView'),
-  fwTransfer: lazyScreen(() => import('./firmware/BleUpdateFWUpdateView'), 'BleUpdateFWUpdateView'),
-  fwReconnection: lazyScreen(() => import('./firmware/BleUpdateConnectionView'), 'BleUpdateConnectionView'),
-  fwEnd: lazyScreen(() => import('./firmware/BleUpdateEndView'), 'BleUpdateEndView'),
-  zelvonConnect: lazyScreen(() => import('./gateway/ZelvonConfig1ConnectView'), 'ZelvonConfig1ConnectView'),
-  zelvonScan: lazyScreen(() => import('./gateway/ZelvonConfig2ScanView'), 'ZelvonConfig2ScanView'),
+  fwVersion: lazyScreen(() => import('./firmware/screens'), 'BleUpdateFWVersionDataView'),
+  fwInstructions: lazyScreen(() => import('./firmware/screens'), 'BleUpdateInstructionsView'),
+  fwTransfer: lazyScreen(() => import('./firmware/screens'), 'BleUpdateFWUpdateView'),
+  fwReconnection: lazyScreen(() => import('./firmware/screens'), 'BleUpdateConnectionView'),
+  fwEnd: lazyScreen(() => import('./firmware/screens'), 'BleUpdateEndView'),
+  zelvonConnect: lazyScreen(() => import('./gateway/screens'), 'ZelvonConfig1ConnectView'),
+  zelvonScan: lazyScreen(() => import('./gateway/screens'), 'ZelvonConfig2ScanView'),
 } satisfies RouteTable;
 
 // The firmware-update entry (the dashboard, the in-app message, the settings) opens these. The

@@ -30,9 +30,9 @@ function PermissionCard({ state, p, isMine, inMine, isPending }: { state: Permis
     lines.push(<Line key="access" title={loc.permissionsSetting_text_permissions} value={accessText(loc, p.accessType)} />);
     lines.push(<Line key="due" title={loc.permissionsSetting_text_due_date} value={dueDateText(p.dueDate)} />);
   }
-  const label = [inMine ? undefined : name, stoveText(p)].filter(Boolean).join(', ');
+  // Named by the lines it shows, as read aloud.
   return (
-    <VulcoraCard padding={16} label={label} onTap={() => state.editPermission(p, isMine, isPending)}>
+    <VulcoraCard padding={16} onTap={() => state.editPermission(p, isMine, isPending)}>
       <div className="vc-permission-lines">{lines}</div>
     </VulcoraCard>
   );

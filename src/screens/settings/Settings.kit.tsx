@@ -10,6 +10,7 @@ import { BleManager } from '../../device/ble/BleManager';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { BleConnResult, LoginResult } from '../../foundation/services/CommonEnums';
+import { checkInternetConnection } from '../../foundation/services/Connectivity';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { DecoratedInput, getInputDecoration, VulcoraButton } from '../../foundation/ui/Kit';
 import { addKitSection } from '../../foundation/ui/kitSections';
@@ -84,6 +85,8 @@ function SettingsSection() {
   const run = (open: () => void) => async () => {
     setStatus('opening');
     try {
+      // As the splash does: the online flag, and its following of the phone's network.
+      await checkInternetConnection();
       await signIn(email.trim());
       const id = stoveId.trim();
       await selectStove(id === '' ? undefined : Number(id), bluetooth);

@@ -98,7 +98,7 @@ describe('rows open their screens', () => {
   it.each([
     ['labels', 'StoveSettingsPlaceholder'],
     ['configuration', 'StoveConfigurationPlaceholder'],
-    ['events', 'StoveSettingsPlaceholder'],
+    ['events', 'EventsRecordView'],
   ] as const)('stove row %s opens %s', (row, name) => {
     menu().openStoveRow(row);
     expect(routes()).toEqual([name]);

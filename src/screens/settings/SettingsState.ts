@@ -63,7 +63,7 @@ const STOVE_SCREENS: Partial<Record<StoveRow, ScreenName>> = {
   events: 'eventsRecord',
   stats: 'stats',
   // The probe gateway's first step, registered by the maintenance area.
-  zelvon: 'zelvonConnect' as string as ScreenName,
+  zelvon: 'zelvonConnect',
 };
 
 const APP_SCREENS: Partial<Record<AppRow, ScreenName>> = {

@@ -22,10 +22,6 @@ declare module '../base/screenFactories' {
     stoveConfiguration: Record<string, never>;
     stoveLabels: Record<string, never>;
     waterHeaterSettings: Record<string, never>;
-    wifiSettings: Record<string, never>;
-    stoveDetails: Record<string, never>;
-    eventsRecord: Record<string, never>;
-    stats: Record<string, never>;
   }
 }
 
@@ -41,8 +37,4 @@ export const settingsRoutes = {
   stoveConfiguration: lazyScreen(() => import('./StoveConfigurationPlaceholder'), 'StoveConfigurationPlaceholder'),
   stoveLabels: () => placeholder({ title: 'settings_text_stove_zones_labels' }),
   waterHeaterSettings: () => placeholder({ title: 'settings_text_waterheater_config' }),
-  wifiSettings: () => placeholder({ title: 'settings_text_wifi' }),
-  stoveDetails: () => placeholder({ title: 'settings_text_stove_data' }),
-  eventsRecord: () => placeholder({ title: 'settings_text_events' }),
-  stats: () => placeholder({ title: 'settings_text_stats' }),
 } satisfies RouteTable;

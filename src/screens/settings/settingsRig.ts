@@ -30,6 +30,7 @@ import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
 import { installScreenFactories } from '../base/screenFactories';
 import { resetSessionActionsForTests } from '../base/sessionActions';
 import { signInAs } from '../support/testing';
+import { stoveInfoRoutes } from '../stoveInfo/routes';
 import { settingsRoutes } from './routes';
 
 export { banner, currentStove, EN, recordOverlay, routes, signInAs, started, stopped, topProps, until } from '../support/testing';
@@ -42,6 +43,7 @@ function installRoutes(): void {
   firstFrames.login = 0;
   installScreenFactories({
     ...settingsRoutes,
+    ...stoveInfoRoutes,
     splash: ({ start }) => (firstFrames.splash.push(start), createElement('div', { 'data-splash': String(start) })),
     login: () => (firstFrames.login++, createElement('div')),
   });

@@ -4,10 +4,14 @@ import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import './params.css';
 
-/** The value line: the given text, else the parameter's value text, else "No value". */
-export function paramListItemValue(param: Pick<Param, 'valueString'>, valueText: string | undefined, loc: AppLocalizations): string {
-  if (valueText !== undefined) return valueText;
+/** What a secret (a password, the stove's key) shows instead of its text. */
+export const SECRET_MASK = '\u2022'.repeat(8);
+
+/** The value line: the given text, else the parameter's value text, else "No value"; a secret is never shown. */
+export function paramListItemValue(param: Pick<Param, 'valueString' | 'isSecret'>, valueText: string | undefined, loc: AppLocalizations): string {
+  if (valueText !== undefined && !param.isSecret) return valueText;
   const text = param.valueString;
+  if (param.isSecret) return text.trim() === '' || text === '-' ? loc.common_no_value : SECRET_MASK;
   return text !== '' ? text : loc.common_no_value;
 }
 

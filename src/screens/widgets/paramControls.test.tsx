@@ -106,6 +106,9 @@ describe('ParamListItem', () => {
     ['the value text', new ParamInt16({ ...base, tag: 'stat_ignitions', unit: ParamUnit.integer, defaultValues: [4] }), undefined, '4 '],
     ['"-" for a number without value', new ParamInt16({ ...base, tag: 'stat_ignitions', unit: ParamUnit.integer }), undefined, '-'],
     ['"No value" for a text without value', new ParamString({ ...base, tag: 'wifi_ssid', unit: ParamUnit.text }), undefined, 'No value'],
+    ['a password masked', new ParamString({ ...base, tag: 'wifi_password', unit: ParamUnit.password, defaultValues: ['hunter22'] }), undefined, '\u2022'.repeat(8)],
+    ['a password masked even when given as text', new ParamString({ ...base, tag: 'wifi_password', unit: ParamUnit.password }), 'hunter22', 'No value'],
+    ['"No value" for an empty password', new ParamString({ ...base, tag: 'wifi_password', unit: ParamUnit.password, defaultValues: [''] }), undefined, 'No value'],
   ])('shows %s', (_name, param, text, shown) => {
     const { container } = inEnglish(<ParamListItem param={param} valueText={text} />);
     expect(container.querySelector('.vc-param-item-title')?.textContent).toBe(param.titleOrTag);

@@ -6,6 +6,7 @@ import { Zone } from '../../../foundation/services/CommonEnums';
 import { isConnected } from '../../../foundation/services/Connectivity';
 import { pathImage } from '../../../foundation/services/Format';
 import { PRODUCT_NAME } from '../../../foundation/ui/Dialogs';
+import { AutoSizeText } from '../../../foundation/ui/AutoSizeText';
 import { SpaceSize, VerticalSpace, VulcoraCard } from '../../../foundation/ui/Kit';
 import { useLongPress } from '../../../foundation/ui/useLongPress';
 import { VulcoraLoc } from '../../../foundation/ui/VulcoraLoc';
@@ -86,8 +87,9 @@ export function MenuView() {
                   <MdiIcon path={b.icon} size={28} />
                 </button>
                 <VerticalSpace size={SpaceSize.small} />
+                {/* A long word shrinks to fit rather than break inside itself. */}
                 <span className="vc-main-menu-label" aria-hidden="true" data-disabled={b.disabled ? 'true' : undefined}>
-                  {b.label}
+                  <AutoSizeText text={b.label} fontSize={14} minFontSize={10} maxLines={2} />
                 </span>
               </div>
             ))}
