@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SIM_STOVE_ID } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
-import { cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, type PageOptions } from './plan.helpers';
+import { LOCALES, cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, type PageOptions } from './plan.helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -133,10 +133,10 @@ describe('charts', () => {
     await expect.poll(() => plot(page).getAttribute('data-points')).toBe('24');
   });
 
-  it.each(['de-DE', 'el-GR'])('fits in %s at 390 x 844', async (locale) => {
+  it.each(LOCALES)('fits in %s at 390 x 844', async (locale) => {
     const page = await openCharts({ now: THURSDAY, locale });
     await plot(page).waitFor();
-    expect(await overflowing(page)).toEqual([]);
-    await screenshot(page, `charts-${locale}`);
+    expect(await overflowing(page), locale).toEqual([]);
+    if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `charts-${locale}`);
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot } from './browser';
-import { noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, type PageOptions } from './plan.helpers';
+import { LOCALES, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, type PageOptions } from './plan.helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -108,14 +108,14 @@ describe('main menu', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
   });
 
-  it.each(['de-DE', 'el-GR'])('fits in %s at 390 x 844', async (locale) => {
+  it.each(LOCALES)('fits in %s at 390 x 844', async (locale) => {
     const page = await openControl(browser, 'plan', { locale });
     await shown(page).locator('main.vc-plan').waitFor({ timeout: 30_000 });
     await settled(page);
     await shown(page).locator('.vc-page-header button').first().click();
     await expect.poll(() => menu(page).evaluate((e) => e.getBoundingClientRect().top)).toBe(0);
     await settled(page);
-    expect(await overflowing(page)).toEqual([]);
-    await screenshot(page, `menu-${locale}`);
+    expect(await overflowing(page), locale).toEqual([]);
+    if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `menu-${locale}`);
   });
 });

@@ -113,8 +113,8 @@ export async function settled(page: Page): Promise<void> {
 export const LOCALES = ['da-DK', 'de-DE', 'el-GR', 'en-GB', 'es-ES', 'fr-FR', 'it-IT', 'ja-JP', 'nb-NO', 'nl-NL', 'pl-PL', 'sv-SE'] as const;
 
 /**
- * Texts of the shown page that do not fit: wider (or, where clipped, taller) than their box, or
- * reaching out of the screen. Empty when everything fits.
+ * Texts of the shown page that do not fit: wider (or, where clipped, taller) than their box,
+ * reaching out of the screen, or broken inside a word. Empty when everything fits.
  */
 export async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -131,6 +131,19 @@ export async function overflowing(page: Page): Promise<string[]> {
       if (r.width === 0 && r.height === 0) continue;
       const name = (el.textContent ?? '').trim().slice(0, 40);
       if (r.left < -1 || r.right > width + 1) out.push(`off screen: ${name}`);
+      // A word the line breaks inside itself does not fit either, though its box does. (Japanese
+      // breaks between any two characters, as it should.)
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        for (const m of (node.textContent ?? '').matchAll(/[^\s\-\u2010/]{2,}/g)) {
+          if (/[\u3040-\u30ff\u3400-\u9fff\uff00-\uffef]/.test(m[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)));
+          if (lines.size > 1) out.push(`word broken: ${m[0]}`);
+        }
+      }
       if (style.display !== 'inline') {
         if (el.scrollWidth > el.clientWidth + 1) out.push(`too wide: ${name}`);
         const clipped = style.overflowY !== 'visible' || style.webkitLineClamp !== 'none';

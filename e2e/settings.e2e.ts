@@ -223,6 +223,30 @@ describe('factory reset', () => {
     expect((await stoveControl('sim.state')).model).toMatchObject({ setupDone: true });
   });
 
+  it.each(['de', 'el'] as const)('%s: the sheet and the cloud failure dialog fit; screenshots', async (lang) => {
+    const t = textsOf(lang);
+    await control('/faults', { pathPattern: '^/api/v1/stoves/.*/reset$', method: 'POST', status: 500, times: 'always' });
+    const { page } = await phone(browser, lang);
+    pages.push(page);
+    await fromKit(page, 'Open settings', { stove: SIM_STOVE_ID, bluetooth: true });
+    await screen(page, t.common_settings).getByRole('button', { name: t.settings_text_factory_reset, exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: t.settings_text_factory_reset });
+    await sheet.getByRole('textbox', { name: t.settings_modal_factory_reset_stove_code }).fill(SIM_STOVE_QR_CODE.slice(0, 15));
+    await sheet.getByRole('button', { name: t.settings_modal_btn_factory_reset }).click();
+    await sheet.getByText(t.settings_modal_error_not_valid).waitFor();
+    await settled(page);
+    expect(await overflowing(page)).toEqual([]);
+    await screenshot(page, `settings-factory-reset-${lang}`);
+    await sheet.getByRole('textbox', { name: t.settings_modal_factory_reset_stove_code }).fill(SIM_STOVE_QR_CODE);
+    await sheet.getByRole('button', { name: t.settings_modal_btn_factory_reset }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText(formatted(lang, 'settings_dialog_error_factory_reset', SIM_STOVE_BLE_NAME)).waitFor({ timeout: 30_000 });
+    await settled(page);
+    expect(await overflowing(page)).toEqual([]);
+    await screenshot(page, `settings-factory-reset-cloud-failed-${lang}`);
+    await expectAccessible(page);
+  });
+
   it('the cloud reset fails: the dialog with only the Bluetooth half of the code, "Support" writes to support; screenshot', async () => {
     await control('/faults', { pathPattern: '^/api/v1/stoves/.*/reset$', method: 'POST', status: 500, times: 'always' });
     const page = await reset({ code: SIM_STOVE_QR_CODE });

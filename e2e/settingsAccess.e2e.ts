@@ -215,7 +215,7 @@ describe('asking with a code', () => {
 });
 
 describe('in long languages', () => {
-  it.each(['de', 'el'] as const)('%s: the access manager and the permission sheet fit; screenshots', async (lang) => {
+  it.each(['de', 'el'] as const)('%s: the access manager and both sheets fit; screenshots', async (lang) => {
     const t = textsOf(lang);
     const page = await accessManager(END_USER_EMAIL, SIM_STOVE_ID, lang);
     await screen(page, t.permissionsSetting_text_title).getByText(t.permissionsSetting_text_other_users).waitFor();
@@ -226,6 +226,18 @@ describe('in long languages', () => {
     await settled(page);
     expect(await overflowing(page)).toEqual([]);
     await screenshot(page, `permission-sheet-${lang}`);
+    await expectAccessible(page);
+    // Tapped away, above the sheet; then the new-request sheet with a wrong code.
+    await page.mouse.click(195, 60);
+    await sheetOf(page, t.permissionsSetting_text_permissions).waitFor({ state: 'detached' });
+    await screen(page, t.permissionsSetting_text_title).getByRole('button', { name: t.permissionsSetting_text_new_access_req }).click();
+    const request = sheetOf(page, t.permissionsSetting_text_new_access_req);
+    await request.getByRole('textbox', { name: t.permissionsSetting_form_serial }).fill('1234');
+    await request.getByRole('button', { name: t.permissionsSetting_btn_send_req }).click();
+    await request.getByText(t.permissionsSetting_form_error_serial_not_valid).waitFor();
+    await settled(page);
+    expect(await overflowing(page)).toEqual([]);
+    await screenshot(page, `access-request-sheet-${lang}`);
     await expectAccessible(page);
   });
 });

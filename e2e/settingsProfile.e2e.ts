@@ -152,3 +152,25 @@ describe('terms and consents', () => {
     expect(Math.abs(Date.parse(String(save.json?.['traits.marketing_privacy_policy.date'])) - Date.now())).toBeLessThan(60_000);
   });
 });
+
+describe('in long languages', () => {
+  it.each(['de', 'el'] as const)('%s: the password change and the terms fit; screenshots', async (lang) => {
+    const t = textsOf(lang);
+    const password = await open(t.settings_text_change_password, lang);
+    const main = screen(password, t.changePassSetting_text_title);
+    await main.getByText(END_USER_EMAIL).waitFor();
+    await main.getByRole('button', { name: t.changePassSetting_btn_change_pass }).click();
+    await expect.poll(() => main.getByText(t.changePassSetting_form_error_pass_not_valid).count()).toBe(2);
+    await settled(password);
+    expect(await overflowing(password)).toEqual([]);
+    await screenshot(password, `settings-password-${lang}`);
+
+    const terms = await open(t.settings_text_terms, lang);
+    const use = screen(terms, t.settings_text_terms).getByRole('switch', { name: t.terms_form_check_use });
+    await expect.poll(() => use.getAttribute('aria-checked')).toBe('true');
+    await settled(terms);
+    expect(await overflowing(terms)).toEqual([]);
+    await screenshot(terms, `settings-terms-${lang}`);
+    await expectAccessible(terms);
+  });
+});

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OLD_STOVE_REVISION } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
-import { cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, type PageOptions } from './plan.helpers';
+import { LOCALES, cloud, noSeriousViolations, openControl, overflowing, resetPeers, settled, shown, stove, type PageOptions } from './plan.helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -115,7 +115,7 @@ describe('stove list', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
   });
 
-  it('adding a stove: the floating button goes straight to the first setup, the card asks first', async () => {
+  it('adding a stove: the floating button goes straight to the QR step, the card asks first', async () => {
     let page = await openList();
     const add = shown(page).getByRole('button', { name: 'Add a new stove' });
     // The new-stove card, then the floating button.
@@ -125,18 +125,18 @@ describe('stove list', () => {
     await dialog.getByRole('button', { name: 'No' }).click();
     await dialog.waitFor({ state: 'hidden' });
     await add.last().click();
-    await page.locator('.vc-route[data-route="firstSetup"]').waitFor();
+    await page.locator('.vc-route[data-route="qrSetup"]').waitFor();
     await page.context().close();
 
     page = await openList();
     await shown(page).getByRole('button', { name: 'Add a new stove' }).first().click();
     await answerYes(page);
-    await page.locator('.vc-route[data-route="firstSetup"]').waitFor();
+    await page.locator('.vc-route[data-route="qrSetup"]').waitFor();
   });
 
-  it.each(['de-DE', 'el-GR'])('fits in %s at 390 x 844', async (locale) => {
+  it.each(LOCALES)('fits in %s at 390 x 844', async (locale) => {
     const page = await openList({ locale });
-    expect(await overflowing(page)).toEqual([]);
-    await screenshot(page, `stovelist-${locale}`);
+    expect(await overflowing(page), locale).toEqual([]);
+    if (locale === 'de-DE' || locale === 'el-GR') await screenshot(page, `stovelist-${locale}`);
   });
 });

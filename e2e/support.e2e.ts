@@ -145,7 +145,8 @@ describe('support page', () => {
     expect(opened[0]).toMatch(/^mailto:/);
     await card(page, 'Ask for help').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Set' }).click();
-    await screen(page, 'Stove configuration').waitFor();
+    // The configuration route opens (what it shows depends on the stove's loaded values).
+    await page.locator('[data-scaffold="stoveConfiguration"]').waitFor();
   });
 });
 

@@ -8,6 +8,7 @@ import { controlRoutes } from '../screens/control/routes';
 import { maintenanceRoutes } from '../screens/maintenance/routes';
 import { settingsRoutes } from '../screens/settings/routes';
 import { setupRoutes } from '../screens/setup/routes';
+import { stoveSettingsRoutes } from '../screens/stoveSettings/routes';
 import { stoveInfoRoutes } from '../screens/stoveInfo/routes';
 import { supportRoutes } from '../screens/support/routes';
 import { SplashView } from './SplashView';
@@ -28,6 +29,7 @@ export const areaRoutes: Record<string, RouteTable> = {
   maintenance: maintenanceRoutes,
   settings: settingsRoutes,
   setup: setupRoutes,
+  stoveSettings: stoveSettingsRoutes,
   stoveInfo: stoveInfoRoutes,
   support: supportRoutes,
 };
@@ -39,6 +41,7 @@ export const routes: ScreenTable = {
   ...maintenanceRoutes,
   ...settingsRoutes,
   ...setupRoutes,
+  ...stoveSettingsRoutes,
   ...stoveInfoRoutes,
   ...supportRoutes,
   ...startupRoutes,

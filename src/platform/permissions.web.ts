@@ -13,6 +13,14 @@ function fromWeb(state: string | undefined): PermissionState {
 }
 
 /**
+ * The phone's location permission: the WebView's own query does not see the app's, so it goes
+ * through the geolocation plugin, loaded only when a location permission is first looked at.
+ */
+async function nativeLocation(request: boolean): Promise<PermissionState> {
+  return fromWeb(await (await import('./location.capacitor')).CapacitorLocation.permission(request));
+}
+
+/**
  * Permissions as a browser (or the phone's WebView) can see them. Bluetooth permissions are asked
  * by the Bluetooth layer when it starts and count as granted here; notifications go through the
  * messaging plugin on the phone.
@@ -23,6 +31,7 @@ export class WebPermissions implements Permissions {
     if (permission === 'notification' && Capacitor.isNativePlatform()) {
       return fromWeb((await FirebaseMessaging.checkPermissions()).receive);
     }
+    if (permission === 'locationWhenInUse' && Capacitor.isNativePlatform()) return nativeLocation(false);
     const name = QUERY_NAME[permission];
     try {
       const s = await navigator.permissions?.query({ name: name as PermissionName });
@@ -38,6 +47,8 @@ export class WebPermissions implements Permissions {
       try {
         if (p === 'notification' && Capacitor.isNativePlatform()) {
           out[p] = fromWeb((await FirebaseMessaging.requestPermissions()).receive);
+        } else if (p === 'locationWhenInUse' && Capacitor.isNativePlatform()) {
+          out[p] = await nativeLocation(true);
         } else {
           out[p] = await this.status(p);
         }

@@ -46,7 +46,7 @@ export function layerPlatform(): Partial<PlatformServices> {
     connectivity: new CapacitorConnectivity(),
     // A browser has no messaging service: messages only come from what the page hands in.
     push: Capacitor.isNativePlatform() ? new CapacitorPush() : new MemoryPush(),
-    location: new WebLocation(),
+    location: Capacitor.isNativePlatform() ? lazyService(() => import('./location.capacitor').then((m) => new m.CapacitorLocation())) : new WebLocation(),
     permissions: new WebPermissions(),
     fileSealer: new WebFileSealer(),
     appStore: new WebAppStore(),

@@ -96,8 +96,8 @@ describe('which rows are on', () => {
 
 describe('rows open their screens', () => {
   it.each([
-    ['labels', 'StoveSettingsPlaceholder'],
-    ['configuration', 'StoveConfigurationPlaceholder'],
+    ['labels', 'StoveLabelsView'],
+    ['configuration', 'StoveConfigurationView'],
     ['events', 'EventsRecordView'],
   ] as const)('stove row %s opens %s', (row, name) => {
     menu().openStoveRow(row);

@@ -32,6 +32,7 @@ import { resetSessionActionsForTests } from '../base/sessionActions';
 import { signInAs } from '../support/testing';
 import { stoveInfoRoutes } from '../stoveInfo/routes';
 import { settingsRoutes } from './routes';
+import { stoveSettingsRoutes } from '../stoveSettings/routes';
 
 export { banner, currentStove, EN, recordOverlay, routes, signInAs, started, stopped, topProps, until } from '../support/testing';
 
@@ -43,6 +44,7 @@ function installRoutes(): void {
   firstFrames.login = 0;
   installScreenFactories({
     ...settingsRoutes,
+    ...stoveSettingsRoutes,
     ...stoveInfoRoutes,
     splash: ({ start }) => (firstFrames.splash.push(start), createElement('div', { 'data-splash': String(start) })),
     login: () => (firstFrames.login++, createElement('div')),

@@ -74,7 +74,7 @@ describe('asking for help', () => {
       const { answered } = await ask();
       DialogManager.instance.pressButton('positive');
       await answered;
-      expect(routes()).toEqual(['StoveConfigurationPlaceholder']);
+      expect(routes()).toEqual(['StoveConfigurationView']);
       expect(opened()).toEqual([]);
     });
 

@@ -27,6 +27,7 @@ import type { MemoryRemoteConfig } from '../../platform/remoteConfig.memory';
 import { installScreenFactories } from '../base/screenFactories';
 import type { VulcoraState } from '../base/VulcoraState';
 import { settingsRoutes } from '../settings/routes';
+import { stoveSettingsRoutes } from '../stoveSettings/routes';
 import { supportRoutes } from './routes';
 import { TicketOutbox } from './TicketOutbox';
 
@@ -62,7 +63,7 @@ export function supportRig(): { emu: () => RunningCloudEmulator } {
     for (const l of ['d', 'i', 'w', 'e'] as const) vi.spyOn(Log, l).mockImplementation(() => {});
     for (const reset of [BannerManager, DialogManager, LoadingOverlay, RouteStack, SignalManager, TicketManager, CatManager, TicketOutbox]) reset.resetForTests();
     resetConnectivityForTests();
-    installScreenFactories({ ...supportRoutes, ...settingsRoutes });
+    installScreenFactories({ ...supportRoutes, ...settingsRoutes, ...stoveSettingsRoutes });
     track(TicketManager.prototype, 'updateTicketData');
     track(TicketManager.prototype, 'getMessagesForTicket');
     track(CatManager.prototype, 'downloadCatList');

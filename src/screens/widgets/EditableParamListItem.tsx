@@ -68,7 +68,8 @@ export function applyParamTextDefault(store: ParamTextWriter, param: ParamString
   return true;
 }
 
-const INPUT_MODE: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'decimal' | 'tel' }> = {
+/** The input type and on-screen keyboard of each keyboard kind. */
+export const INPUT_MODE: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'decimal' | 'tel' }> = {
   [KeyboardType.text]: { type: 'text', inputMode: 'text' },
   [KeyboardType.emailAddress]: { type: 'email', inputMode: 'email' },
   [KeyboardType.number]: { type: 'text', inputMode: 'decimal' },

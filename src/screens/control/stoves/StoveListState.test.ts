@@ -137,11 +137,11 @@ describe('switching stoves', () => {
 });
 
 describe('adding a stove', () => {
-  it('the floating button goes straight to the first setup', async () => {
+  it('the floating button goes straight to the QR step', async () => {
     const { state, log, opened } = list();
     await state.addStove();
     expect(log).toEqual(['disconnect', 'store reset', 'notifications']);
-    expect(opened).toEqual([{ name: 'firstSetup', props: { errorLoading: false } }]);
+    expect(opened).toEqual([{ name: 'qrSetup' }]);
   });
 
   it('the new-stove card asks first', async () => {

@@ -121,12 +121,12 @@ export class StoveListState extends VulcoraUserState<object> {
     await this.readList();
   }
 
-  /** The floating button: straight to the QR step. */
+  /** The floating button: straight to the first setup's QR step. */
   async addStove(): Promise<void> {
     await this.services.disconnect();
     this.services.resetStore();
     this.services.resetNotifications();
-    this.services.open({ name: 'firstSetup', props: { errorLoading: false } });
+    this.services.open({ name: 'qrSetup' });
   }
 
   /** The new-stove card: asks first. */
