@@ -197,6 +197,13 @@ describe('Wi-Fi status', () => {
     const wifi = main(page, EN.wifiSetting_text_title);
     await wifi.getByText(EN.wifiSetting_text_ble, { exact: true }).waitFor();
     await expect.poll(async () => (await wifi.getByText(EN.stoveDetailsSetting_text_conn_connected, { exact: true }).count())).toBe(2);
+    // The editor shows the stove's network but takes no input without the link.
+    const ssid = wifi.locator('[data-tag="wifi_ssid"] input');
+    await expect.poll(() => ssid.inputValue()).toBe('Casa Rossi 5G');
+    await ssid.focus();
+    await page.keyboard.type('x');
+    expect(await ssid.inputValue()).toBe('Casa Rossi 5G');
+    expect(await ssid.evaluate((e) => document.activeElement === e)).toBe(false);
     await shot(page, 'stove-info-wifi-pellet-cloud');
     await noSeriousViolations(page);
   });
@@ -214,6 +221,38 @@ describe('Wi-Fi status', () => {
     await stove('sim.connection', { wifi: 10, mqtt: 7 });
     await expect.poll(rows).toEqual([EN.stoveDetailsSetting_text_conn_connecting, '-']);
     await shot(page, 'stove-info-wifi-pellet-ble');
+    await noSeriousViolations(page);
+  });
+
+  it('gives the stove a network from its scan and a password over Bluetooth, and shows it joining', async () => {
+    const page = await openInfo('wifiSettings', { ble: true });
+    const wifi = main(page, EN.wifiSetting_text_title);
+    await expect.poll(() => wifi.getByText(EN.wifiSetting_text_ble, { exact: true }).count(), { timeout: 20_000 }).toBe(0);
+    // The page asks for a scan when it shows, which needs the link: opened before the link came
+    // up, the button finds no network, says so and asks for one; once it ends the list opens.
+    const list = wifi.getByRole('button', { name: EN.wifiWidget_btn_networks, exact: true });
+    const sheet = page.getByRole('dialog', { name: EN.wifiWidget_btn_networks });
+    await list.click();
+    const noNetworks = page.getByText(EN.wifiWidget_toast_no_networks, { exact: true });
+    await sheet.or(noNetworks).first().waitFor();
+    if (!(await sheet.isVisible())) {
+      await expect.poll(async () => String((await stove('sim.state', { param: 'stat_wifi_networks' })).value)).toContain('Officina');
+      await list.click();
+    }
+    await sheet.getByRole('button', { name: 'Officina' }).click();
+    await expect.poll(async () => (await stove('sim.state', { param: 'wifi_ssid' })).value).toBe('Officina');
+    await expect.poll(() => wifi.locator('[data-tag="wifi_ssid"] input').inputValue()).toBe('Officina');
+
+    const password = wifi.getByLabel('Wifi password', { exact: true });
+    expect(await password.inputValue()).toBe('');
+    await password.fill('orto-2024!');
+    await expect.poll(async () => (await stove('sim.state', { param: 'wifi_password' })).value, { timeout: 10_000 }).toBe('orto-2024!');
+    const wifiRow = () => wifi.locator('.vc-param-item-value').first().textContent();
+    await expect.poll(wifiRow).toBe(EN.stoveDetailsSetting_text_conn_connecting);
+    // The stove's clock stands still in these tests: a few of its seconds and it has joined.
+    await stove('sim.time', { step: 10 });
+    await expect.poll(wifiRow).toBe(EN.stoveDetailsSetting_text_conn_connected);
+    await shot(page, 'stove-info-wifi-pellet-editor');
     await noSeriousViolations(page);
   });
 });

@@ -1,6 +1,7 @@
 import { addDividers } from '../../foundation/ui/Kit';
 import { useVulcoraState } from '../base/useVulcoraState';
 import { ParamListItem } from '../widgets/ParamListItem';
+import { WiFiController } from '../widgets/wifi/WiFiController';
 import { WiFiSettingsState } from './stoveInfoStates';
 import { StoveInfoPage } from './StoveInfoPage';
 
@@ -26,6 +27,8 @@ export function WiFiSettingsView() {
         <>
           {addDividers(top)}
           <hr className="vc-divider vc-stove-info-grey-divider" />
+          {/* The stove takes its Wi-Fi settings only over the Bluetooth link; without it they are shown. */}
+          <WiFiController readOnly={!state.bleConnected} />
         </>
       }
     />

@@ -1,5 +1,5 @@
 // The stove information screens' routes: the event record, the statistics, the stove details and
-// the Wi-Fi status. Each screen loads with its route.
+// the Wi-Fi status. The area's pages load together with the first of them.
 import { lazyScreen } from '../base/lazyScreen';
 import type { RouteTable } from '../base/screenFactories';
 
@@ -13,8 +13,8 @@ declare module '../base/screenFactories' {
 }
 
 export const stoveInfoRoutes = {
-  eventsRecord: lazyScreen(() => import('./EventsRecordView'), 'EventsRecordView'),
-  stats: lazyScreen(() => import('./StatsView'), 'StatsView'),
-  stoveDetails: lazyScreen(() => import('./StoveDetailsView'), 'StoveDetailsView'),
-  wifiSettings: lazyScreen(() => import('./WiFiSettingsView'), 'WiFiSettingsView'),
+  eventsRecord: lazyScreen(() => import('./screens'), 'EventsRecordView'),
+  stats: lazyScreen(() => import('./screens'), 'StatsView'),
+  stoveDetails: lazyScreen(() => import('./screens'), 'StoveDetailsView'),
+  wifiSettings: lazyScreen(() => import('./screens'), 'WiFiSettingsView'),
 } satisfies RouteTable;
