@@ -86,8 +86,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export const TRANSITION_SETTLE_MS = 600;
 
 /** The development kit page (#kit), once its entrance transition is over. */
-export async function openKitPage(browser: Browser): Promise<Page> {
-  const page = await openApp(browser, '#kit');
+export async function openKitPage(browser: Browser, prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  const page = await openApp(browser, '#kit', prepare);
   await page.getByRole('heading', { name: 'UI kit' }).waitFor();
   await page.waitForTimeout(TRANSITION_SETTLE_MS);
   return page;

@@ -116,17 +116,35 @@ describe('firmware update', () => {
     await page.context().close();
   });
 
-  it('a stove that comes back with its old version: the end screen says the update did not take and offers support', { timeout: 120_000 }, async () => {
+  it.each(['en-GB', 'de-DE', 'el-GR'])('a stove that comes back with its old version (%s): the end screen says the update did not take and offers support', { timeout: 120_000 }, async (locale) => {
     await newRelease();
     await stoveFirmware({ restart: { afterMs: 300, backAfterMs: 1000, comeBack: 'old' } });
-    const { page, T } = await versionScreen();
+    const { page, T } = await versionScreen(locale);
     await page.getByRole('button', { name: T.common_forward }).click();
     await page.getByRole('button', { name: T.common_forward }).click();
     await heading(page, T.bleUpdateEndView_text_title_not_updated).waitFor({ timeout: 90_000 });
     await page.getByText(T.bleUpdateEndView_text_not_updated).waitFor();
     await page.getByText(SIM_STOVE_FW_CUSTOM, { exact: true }).waitFor();
     await page.getByRole('button', { name: T.bleUpdateEndView_button_support }).waitFor();
-    await look(page, 'fw-end-not-updated-en');
+    await look(page, `fw-end-not-updated-${locale.slice(0, 2)}`);
+    await page.context().close();
+  });
+
+  it('a stove that stays off after its restart: searches that time out go on, the slow-search warning shows, and the stove is found once it is on', { timeout: 240_000 }, async () => {
+    await newRelease();
+    await stoveFirmware({ restart: { afterMs: 300, comeBack: 'never' } });
+    const { page, errors, T } = await versionScreen();
+    await page.getByRole('button', { name: T.common_forward }).click();
+    await page.getByRole('button', { name: T.common_forward }).click();
+    await heading(page, T.bleConnSetup_text_title).waitFor({ timeout: 60_000 });
+    // Several searches (10 s each) have failed by the time the warning shows: the screen stays.
+    await page.getByText(T.bleConnSetup_text_warning_connection).waitFor({ timeout: 100_000 });
+    await heading(page, T.bleConnSetup_text_title).waitFor();
+    await look(page, 'fw-reconnection-warning-en');
+    await stoveControl('sim.powerOn', { value: NEW_CUSTOM });
+    await heading(page, T.bleUpdateEndView_text_title).waitFor({ timeout: 60_000 });
+    await page.getByText(NEW_CUSTOM, { exact: true }).waitFor();
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 
@@ -224,6 +242,38 @@ describe('firmware update', () => {
     await heading(page, T.bleUpdateInstructionsView_text_title).waitFor();
     await settled(page);
     expect(await overflowing(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the settings menu', () => {
+  it('opens the wizard and, on a stove with the probe gateway, the gateway configuration', { timeout: 120_000 }, async () => {
+    // The gateway's row is for the group whose stoves have it, and only while the stove enables it.
+    for (const [param, value] of [['stove_factory', 'orvane'], ['sys_zelvon_enable', true]] as const) {
+      expect(await stoveControl('sim.setValue', { param, value })).toMatchObject({ applied: true });
+    }
+    const T = texts('en-GB');
+    const { page, errors } = await openKit(browser);
+    const section = page.locator('section[aria-label="Settings"]');
+    await section.scrollIntoViewIfNeeded();
+    await section.getByRole('checkbox', { name: 'Connect over Bluetooth' }).check();
+    await section.getByRole('button', { name: 'Open settings' }).click();
+    const update = page.getByRole('button', { name: T.settings_text_update_ble, exact: true });
+    await expect.poll(() => update.isEnabled(), { timeout: 30_000 }).toBe(true);
+
+    await update.click();
+    await heading(page, T.bleUpdateFWVersionDataView_text_title).waitFor({ timeout: 30_000 });
+    await page.getByText(SIM_STOVE_FW_CUSTOM, { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: T.common_back }).first().click();
+
+    const zelvon = page.getByRole('button', { name: T.settings_text_zelvon_config, exact: true });
+    await expect.poll(() => zelvon.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await zelvon.click();
+    await heading(page, T.zelvonConfig_text_title).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: T.zelvonConfig_btn_start }).waitFor();
+    await page.getByRole('button', { name: T.common_back }).first().click();
+    await zelvon.waitFor();
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });

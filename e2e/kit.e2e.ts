@@ -277,53 +277,55 @@ describe('banners and dialogs', () => {
 });
 
 describe('hold-to-repeat stepper', () => {
-  it('steps every 200 ms while held, onto multiples of the step, and stops on release', async () => {
-    const page = await openKit();
+  /**
+   * The kit page on a clock of the test's: installed before the page's scripts run, it flows until
+   * the page is open and then stands still, so each press is timed exactly however busy the machine.
+   */
+  async function openStepperOnClock(): Promise<Page> {
+    const page = await openKitPage(browser, (context) => context.clock.install());
     await section(page, 'Hold-to-repeat stepper');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    // Every change of the value, at the page's time.
     await page.evaluate(() => {
       const out = document.querySelector('[data-testid="stepper-value"]')!;
       const w = window as unknown as { steps: { t: number; v: string }[] };
       w.steps = [];
       new MutationObserver(() => w.steps.push({ t: performance.now(), v: out.textContent ?? '' })).observe(out, { childList: true, subtree: true, characterData: true });
     });
-    const button = page.getByRole('button', { name: 'increase' });
-    const b = (await button.boundingBox())!;
+    return page;
+  }
+  const steps = (page: Page) => page.evaluate(() => (window as unknown as { steps: { t: number; v: string }[] }).steps);
+  const now = (page: Page) => page.evaluate(() => performance.now());
+
+  it('steps every 200 ms while held, onto multiples of the step, and stops on release', async () => {
+    const page = await openStepperOnClock();
+    const b = (await page.getByRole('button', { name: 'increase' }).boundingBox())!;
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    const down = await page.evaluate(() => performance.now());
     await page.mouse.down();
-    // Long press after 500 ms, then six steps of 200 ms.
-    await page.waitForTimeout(500 + 6 * 200 + 100);
+    const down = await now(page);
+    // The long press after 500 ms, the first step one interval later, then one every 200 ms.
+    await page.clock.runFor(500 + 200 - 1);
+    expect(await steps(page)).toEqual([]);
+    await page.clock.runFor(1 + 5 * 200);
     await page.mouse.up();
-    const released = await page.evaluate(() => performance.now());
-    await page.waitForTimeout(600);
-    const steps = await page.evaluate(() => (window as unknown as { steps: { t: number; v: string }[] }).steps);
-    expect(steps.length).toBeGreaterThanOrEqual(5);
-    expect(steps.length).toBeLessThanOrEqual(7);
-    expect(steps.map((s) => s.v)).toEqual(['0', '5', '10', '15', '20', '25', '30'].slice(0, steps.length));
-    expect(steps[0].t - down).toBeGreaterThan(650);
-    for (let i = 1; i < steps.length; i++) {
-      const gap = steps[i].t - steps[i - 1].t;
-      expect(gap).toBeGreaterThan(140);
-      expect(gap).toBeLessThan(260);
-    }
-    expect(steps.at(-1)!.t).toBeLessThan(released + 50);
+    await page.clock.runFor(1000);
+    const seen = await steps(page);
+    expect(seen.map((s) => s.v)).toEqual(['0', '5', '10', '15', '20', '25']);
+    expect(seen.map((s) => s.t - down)).toEqual([700, 900, 1100, 1300, 1500, 1700]);
     await screenshot(page, 'kit-stepper');
   });
 
   it('a finger held on a stepper button repeats too, and lifting it stops', async () => {
-    const page = await openKit();
-    await section(page, 'Hold-to-repeat stepper');
+    const page = await openStepperOnClock();
     const b = (await page.getByRole('button', { name: 'decrease' }).boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const point = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(500 + 3 * 200 + 100);
+    await page.clock.runFor(500 + 3 * 200);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    const value = Number(await page.getByTestId('stepper-value').textContent());
-    // From -3: -5, -10, -15 (one step more or less for timing).
-    expect([-10, -15, -20]).toContain(value);
-    await page.waitForTimeout(600);
-    await expect.poll(() => page.getByTestId('stepper-value').textContent()).toBe(String(value));
+    await page.clock.runFor(1000);
+    // From -3 down onto multiples of 5.
+    expect((await steps(page)).map((s) => s.v)).toEqual(['-5', '-10', '-15']);
   });
 
   it('a tap steps once', async () => {

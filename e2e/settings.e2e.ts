@@ -130,6 +130,24 @@ describe('rows that open screens', () => {
   });
 });
 
+describe('the stove rows open the stove settings pages', () => {
+  it.each([
+    ['Stove and zones name', 'stoveZonesLabelsSetting_text_title', SIM_STOVE_ID],
+    ['Stove configuration', 'stoveConfigSetting_text_title', SIM_STOVE_ID],
+    ['Water Heater configuration', 'waterheaterConfigSettings_title', HYDRO_STOVE_ID],
+    ['Wi-Fi', 'wifiSetting_text_title', SIM_STOVE_ID],
+    ['Stove details', 'stoveDetailsSetting_text_title', SIM_STOVE_ID],
+    ['Statistics', 'statsSetting_text_title', SIM_STOVE_ID],
+  ])('"%s" opens its page; back returns to the menu', async (text, title, stove) => {
+    const page = await settingsOf({ stove, bluetooth: true });
+    await row(page, text).click();
+    const opened = screen(page, EN[title]);
+    await opened.waitFor();
+    await opened.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'Settings').waitFor();
+  });
+});
+
 describe('exit and account deletion', () => {
   it('Exit asks first; Yes ends the session', async () => {
     const page = await settingsOf();

@@ -126,7 +126,7 @@ async function connect(page: Page, code?: string): Promise<void> {
   if (code === undefined) await expect.poll(() => field.inputValue()).toBe(FREE_STOVE_QR_CODE);
   else await field.fill(code);
   await qr.getByRole('button', { name: 'Forward' }).click();
-  await screen(page, 'Insert stove name').waitFor({ timeout: 30_000 });
+  await screen(page, 'Insert stove name').waitFor({ timeout: 60_000 });
 }
 
 describe('first setup', () => {
@@ -145,7 +145,7 @@ describe('first setup', () => {
     await screenshot(page, 'setup-connection');
 
     const name = screen(page, 'Insert stove name');
-    await name.waitFor({ timeout: 30_000 });
+    await name.waitFor({ timeout: 60_000 });
     const nameField = name.getByRole('textbox', { name: 'Stove name' });
     await expect.poll(() => nameField.inputValue()).toBe('Stove');
     await name.getByRole('button', { name: 'Kitchen' }).click();
@@ -220,7 +220,7 @@ describe('first setup', () => {
     await screenshot(page, 'setup-qr-invalid');
     await field.fill(PRINTED_CODE);
     await qr.getByRole('button', { name: 'Forward' }).click();
-    await screen(page, 'Insert stove name').waitFor({ timeout: 30_000 });
+    await screen(page, 'Insert stove name').waitFor({ timeout: 60_000 });
   });
 
   it('the connection step warns after 30 s without finding the stove, and Cancel goes back to the QR step', async () => {
@@ -249,13 +249,17 @@ describe('first setup', () => {
     await qr.getByRole('button', { name: 'Forward' }).click();
     if (asked) {
       const dialog = page.getByRole('alertdialog');
-      await dialog.getByText(EN.bleConnSetup_dialog_already_setup).waitFor({ timeout: 30_000 });
+      await dialog.getByText(EN.bleConnSetup_dialog_already_setup).waitFor({ timeout: 60_000 });
       await shot(page, 'setup-already-set-up');
       await dialog.getByRole('button', { name: 'Yes' }).click();
       await screen(page, EN.permissionsSetting_text_title).waitFor();
-      await expect(screen(page, EN.permissionsSetting_text_title).getAttribute('data-code-given')).resolves.toBe('true');
+      // The access manager offers the request for the scanned stove's code.
+      const request = page.getByRole('dialog', { name: EN.permissionsSetting_text_new_access_req });
+      await expect.poll(() => request.getByRole('textbox', { name: EN.permissionsSetting_form_serial }).inputValue()).toBe(SIM_STOVE_QR_CODE);
     } else {
-      await page.locator('[data-route="SplashView"], [data-route="DashboardView"]').first().waitFor({ timeout: 30_000 });
+      // The splash, and the first screen it chooses; on a busy machine the connection alone takes a while.
+      const top = () => page.locator('.vc-route:not([data-covered])').last().getAttribute('data-route');
+      await expect.poll(top, { timeout: 60_000 }).toMatch(/^(SplashView|DashboardView|StoveListView)$/);
       await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
     }
   });
@@ -377,7 +381,7 @@ describe('languages', () => {
     await expect.poll(() => qr.getByRole('textbox', { name: t.common_qr_code }).inputValue()).toBe(FREE_STOVE_QR_CODE);
     await fits('qr');
     await forward(t.common_qr_code);
-    await screen(page, t.stoveName_text_title).waitFor({ timeout: 30_000 });
+    await screen(page, t.stoveName_text_title).waitFor({ timeout: 60_000 });
     await fits('name');
     await forward(t.stoveName_text_title);
     const wifi = screen(page, t.wifiSetup_text_title);

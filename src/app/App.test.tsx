@@ -113,9 +113,14 @@ describe('start-up', () => {
     };
     const host = document.createElement('div');
     document.body.append(host);
+    const opened: string[] = [];
+    RouteStack.instance.addObserver((route) => opened.push(route.name));
     await act(async () => startApp(Environment.prod, { container: host }));
     expect(Flavor.isProd).toBe(true);
-    expect(host.querySelector('[aria-label="splash"]')).not.toBeNull();
+    // The splash is only a passage: with the layers in, it goes on to the login screen (no stored
+    // session) and is gone once that page has entered, so the test waits for the login screen.
+    await vi.waitFor(() => expect(host.querySelector('[data-scaffold="login"]')).not.toBeNull());
+    expect(opened).toEqual(['SplashView', 'LoginView']);
     expect(document.title).toBe('Vulcora');
     expect(crash.records.map((r) => String(r.error))).toContain('Error: no firebase');
   });

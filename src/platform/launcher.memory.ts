@@ -11,9 +11,11 @@ export class MemoryLauncher implements Launcher {
     this.opened.push(url);
     return true;
   }
+  /** Tests set it to false for a platform without the app's settings page (a browser). */
+  canOpenSettings = true;
   async openAppSettings(page: AppSettingsPage): Promise<boolean> {
     this.settingsOpened.push(page);
-    return true;
+    return this.canOpenSettings;
   }
   readonly phoneSettingsOpened: PhoneSettingsPage[] = [];
   async openPhoneSettings(page: PhoneSettingsPage): Promise<boolean> {

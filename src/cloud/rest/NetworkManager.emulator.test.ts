@@ -127,6 +127,8 @@ type Fault = 'timeout' | '500' | 'malformed' | 'wrongType' | '401' | 'dropped' |
 const FAULTS: Fault[] = ['timeout', '500', 'malformed', 'wrongType', '401', 'dropped', 'refused', 'redirect307', 'redirect302', 'oversized'];
 /** The reply limit in force here, so that an oversized answer stays small to build. */
 const OVERSIZED_LIMIT = 256 * 1024;
+/** The emulator's answer delay under the time-out fault: well past the client's limit. */
+const TIMEOUT_DELAY_MS = 1500;
 const REDIRECTS: Partial<Record<Fault, number>> = { redirect307: 307, redirect302: 302 };
 
 function arm(fault: Fault, path: string): void {
@@ -134,7 +136,7 @@ function arm(fault: Fault, path: string): void {
   const opts = { times: Infinity };
   switch (fault) {
     case 'timeout':
-      c.delay(path, 1500, opts);
+      c.delay(path, TIMEOUT_DELAY_MS, opts);
       break;
     case '500':
       c.forceStatus(path, 500, { ...opts, body: 'boom' });
@@ -175,10 +177,31 @@ const CASES = ENDPOINTS.flatMap(([name, path, reads, op]) =>
   FAULTS.map((fault) => ({ name, path, reads, op, fault, expected: expectedSuccess(reads, fault) })),
 ).filter((c) => c.expected !== 'skip');
 
+/**
+ * Runs `op` with its time limit on a clock of the test's, which moves only once the emulator holds
+ * the request: on a busy machine the limit would otherwise run out before the request arrives.
+ */
+async function timedOutOnce(path: string, op: () => Promise<ApiResponse>): Promise<ApiResponse> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    const answer = op();
+    const since = Date.now();
+    while (emu.control.requests(path).length === 0) {
+      if (Date.now() - since > 15_000) throw new Error(`no request to ${path} reached the emulator`);
+      await new Promise((r) => setImmediate(r));
+    }
+    // Past the client's limit and the emulator's delay, in their order.
+    await vi.advanceTimersByTimeAsync(TIMEOUT_DELAY_MS);
+    return await answer;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe('every endpoint under every fault', () => {
   it.each(CASES)('$name under $fault', async ({ path, op, fault, expected }) => {
     arm(fault, path);
-    const r = await op();
+    const r = fault === 'timeout' ? await timedOutOnce(path, op) : await op();
     expect(r.success).toBe(expected);
     if (fault === '500') expect(r).toMatchObject({ code: 500, data: 'boom' });
     if (fault === 'timeout') expect(r).toMatchObject({ code: 408, data: 'timeout' });

@@ -173,6 +173,20 @@ describe('connection and session set-up', () => {
     expect(h.errors).toEqual([BleErrors.connection]);
   });
 
+  it('reconnects of an earlier search report to whoever asked for a search last', async () => {
+    const h = harness([BleConnResult.fw]);
+    const first: BleErrors[] = [];
+    await h.ble.setup();
+    await h.ble.scanAndConnect(h.peer.device.name, (e) => first.push(e));
+    await vi.advanceTimersByTimeAsync(100);
+    // A screen asks while the first search's connection is still setting up: its own search ends
+    // at "Already connecting or connected", so only the reconnects can answer it.
+    await h.ble.scanAndConnect(h.peer.device.name, h.onError);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(first).toEqual([]);
+    expect(h.errors).toEqual([BleErrors.loadParams]);
+  });
+
   it('a full connection resets the reconnect count', async () => {
     const h = harness([BleConnResult.fw, BleConnResult.fw, BleConnResult.ok]);
     await connect(h);

@@ -167,6 +167,12 @@ export class BleManager {
   private lastScan = Date.now() - RESCAN_CACHE_MS;
   private connectTimer?: ReturnType<typeof setTimeout>;
   retryCount = 0;
+  /**
+   * The error handler of the latest search asked for. A newer search stops the scan of an older
+   * one, so reconnects started for the older one report to whoever asked last: otherwise that
+   * asker, whose scan was stopped, would never hear from its search again.
+   */
+  private searchHandler?: BleErrorHandler;
   private statusSubscription: BleSubscription | null = null;
   private statusTimer?: ReturnType<typeof setTimeout>;
   private disposed = false;
@@ -225,6 +231,7 @@ export class BleManager {
   }
 
   async scanAndConnect(bleName: string, handler: BleErrorHandler): Promise<void> {
+    this.searchHandler = handler;
     this.searching = true;
     const guardedHandler = guarded(handler);
     // The attempt ends with its error.
@@ -486,10 +493,12 @@ export class BleManager {
         this.retryCount = 0;
         return;
       }
-      if (!this.disposed) void this.scanAndConnect(name, onError);
+      if (!this.disposed) void this.scanAndConnect(name, this.searchHandler ?? onError);
     } else {
       this.retryCount = 0;
-      onError(error);
+      // No retry left: the search ends with its error.
+      this.searching = false;
+      guarded(this.searchHandler ?? onError)(error);
     }
   }
 

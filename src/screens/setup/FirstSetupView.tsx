@@ -24,7 +24,7 @@ export class FirstSetupState extends VulcoraUserState<FirstSetupProps> {
   }
 
   requestAccess(): void {
-    Utils.navigateTo(screenElement('permissions', { code: '', fromSetup: false }), { name: 'PermissionsView' });
+    Utils.navigateTo(screenElement('accessManager', { code: '', fromSetup: false }), { name: 'PermissionsView' });
   }
 
   /** The splash runs its checks and the first-screen choice again. */

@@ -24,7 +24,7 @@ export function QrCodeController({ state, hint, resetLabel, invalidText }: { sta
         {notice !== undefined && (
           <div className="vc-qr-notice">
             <p>{notice}</p>
-            {state.camera === 'denied' && <VulcoraButton text={loc.utils_banner_open_settings} negative onPressed={() => state.openCameraSettings()} />}
+            {state.camera === 'denied' && <VulcoraButton text={loc.utils_banner_open_settings} negative onPressed={() => void state.openCameraSettings()} />}
           </div>
         )}
         {state.camera === 'running' && state.torchAvailable && (

@@ -24,6 +24,7 @@ export class QrSetupState extends VulcoraUserState<object> {
   torchAvailable = false;
   torchOn = false;
   private session?: QrScanSession;
+  private preview?: HTMLElement;
   private lastDetected?: string;
   private cameraRequest = 0;
 
@@ -58,6 +59,7 @@ export class QrSetupState extends VulcoraUserState<object> {
   /** Starts the camera in the preview box; it stops when the page goes. */
   async startCamera(preview: HTMLElement): Promise<void> {
     const request = ++this.cameraRequest;
+    this.preview = preview;
     await this.stopCamera();
     this.setState(() => (this.camera = 'starting'));
     const started = await platform('qrScanner').start(preview, (codes) => this.onDetect(codes));
@@ -90,9 +92,23 @@ export class QrSetupState extends VulcoraUserState<object> {
     this.setState(() => (this.torchOn = on));
   }
 
-  /** The camera was refused: the app's settings page, where the user allows it. */
-  openCameraSettings(): void {
-    void platform('launcher').openAppSettings('camera');
+  /**
+   * The camera was refused: the app's settings page, where the user allows it; the camera starts
+   * again when the page is back. Where there is no such page (a browser, which keeps the choice in
+   * its site settings), the camera is asked for again at once.
+   */
+  async openCameraSettings(): Promise<void> {
+    if (await platform('launcher').openAppSettings('camera')) return;
+    await this.retryCamera();
+  }
+
+  override async onResume(): Promise<void> {
+    await super.onResume();
+    await this.retryCamera();
+  }
+
+  private async retryCamera(): Promise<void> {
+    if (this.mounted && this.camera === 'denied' && this.preview) await this.startCamera(this.preview);
   }
 
   /** Forward: a valid code becomes the current stove and the connection step opens in place of the stack. */

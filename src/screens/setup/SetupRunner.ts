@@ -266,7 +266,7 @@ export class SetupRunner {
     DeviceProvider.reset();
     const yes = await showAlertDialog(DialogBtnCount.double, this.host.loc.bleConnSetup_dialog_already_setup);
     if (this.disposed || !this.isTop) return;
-    if (yes) Utils.navigateTo(screenElement('permissions', { code, fromSetup: true }), { removeLast: true });
+    if (yes) Utils.navigateTo(screenElement('accessManager', { code, fromSetup: true }), { removeLast: true });
     else SignalManager.instance.sendSignal(Signal.goToSplash);
   }
 

@@ -14,8 +14,6 @@ declare module '../base/screenFactories' {
     wifiManual: Record<string, never>;
     profiles: Record<string, never>;
     augerPreload: Record<string, never>;
-    /** The access manager, with a stove code to ask access for (from the connection step) or none. */
-    permissions: { code: string; fromSetup: boolean };
   }
 }
 
@@ -28,6 +26,4 @@ export const setupRoutes = {
   wifiManual: lazyScreen(() => import('./WiFiManualView'), 'WiFiManualView'),
   profiles: lazyScreen(() => import('./ProfilesView'), 'ProfilesView'),
   augerPreload: lazyScreen(() => import('./AugerPreloadView'), 'AugerPreloadView'),
-  // Stands in for the access manager until the settings area registers it under this name.
-  permissions: lazyScreen(() => import('./PermissionsPlaceholder'), 'PermissionsPlaceholder'),
 } satisfies RouteTable;

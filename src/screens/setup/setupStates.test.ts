@@ -5,6 +5,7 @@ import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ParamsManager } from '../../device/store/ParamsManager';
 import { StoveStateUser } from '../../foundation/services/CommonEnums';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
+import type { MemoryLauncher } from '../../platform/launcher.memory';
 import type { MemoryQrScanner } from '../../platform/qrScanner.memory';
 import { platform } from '../../platform/registry';
 import { WiFiControllerState } from '../widgets/wifi/WiFiControllerState';
@@ -89,8 +90,30 @@ describe('QR step', () => {
   it.each(['denied', 'unavailable'] as const)('a camera %s leaves the typed code', async (reason) => {
     (platform('qrScanner') as MemoryQrScanner).refuse = reason;
     const s = mounted(new QrSetupState());
+    s.setCode('ZX9C4V7B');
     await s.startCamera(document.createElement('div'));
-    expect(s.camera).toBe(reason);
+    expect([s.camera, s.code]).toEqual([reason, 'ZX9C4V7B']);
+  });
+
+  it.each([
+    ['the app settings page, then the page back', true, ['camera']],
+    ['no settings page (a browser): asked again at once', false, ['camera']],
+  ] as const)('a refused camera, allowed through %s, starts', async (_n, canOpen, pages) => {
+    const camera = platform('qrScanner') as MemoryQrScanner;
+    const launcher = platform('launcher') as MemoryLauncher;
+    camera.refuse = 'denied';
+    const s = mounted(new QrSetupState());
+    await s.startCamera(document.createElement('div'));
+    expect(s.camera).toBe('denied');
+    camera.refuse = undefined;
+    launcher.canOpenSettings = canOpen;
+    await s.openCameraSettings();
+    expect(launcher.settingsOpened).toEqual(pages);
+    if (canOpen) {
+      expect(s.camera).toBe('denied');
+      await s.onResume();
+    }
+    expect([s.camera, camera.running]).toEqual(['running', true]);
   });
 });
 
