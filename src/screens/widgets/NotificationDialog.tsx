@@ -19,12 +19,6 @@ export interface NotificationDialogProps {
 export class NotificationDialogState extends VulcoraState<NotificationDialogProps> {
   index = 0;
 
-  /**
-   * A dialog is no screen: it takes no app-wide signals. As the newest listener it would be the
-   * topmost one and swallow the return to the splash screen (a revoked access) meant for the page.
-   */
-  override initState(): void {}
-
   get count(): number {
     return this.props.messages.length;
   }
