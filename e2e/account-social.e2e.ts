@@ -108,7 +108,7 @@ describe('terms acceptance', () => {
     await row(page, /weather service/).click();
     await button(page, 'Confirm').click();
     await page.getByText('Terms and conditions saved').waitFor({ timeout: 10_000 });
-    await page.getByRole('main', { name: /^(dashboard|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('main', { name: /^(Remote control|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
 
     const [saved] = await requests('POST', '/auth/self-service/settings');
     const date = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/;

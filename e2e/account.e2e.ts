@@ -73,7 +73,7 @@ describe('login', () => {
   it('success: the first screen replaces the login screen', async () => {
     const page = await open();
     await signInWithPassword(page, END_USER_EMAIL, END_USER_PASSWORD);
-    await page.getByRole('main', { name: /^(dashboard|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('main', { name: /^(Remote control|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
     expect(await button(page, 'Login').count()).toBe(0);
   });
 
@@ -224,7 +224,7 @@ describe('password recovery', () => {
       await link.close();
     }
     await signInWithPassword(page, END_USER_EMAIL, 'Brand-New-Pass-7');
-    await page.getByRole('main', { name: /^(dashboard|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
+    await page.getByRole('main', { name: /^(Remote control|stove list|Welcome to Tepora)$/ }).waitFor({ timeout: 30_000 });
   });
 
   it('an invalid address shows its error; a failed request its banner, the screen stays', async () => {

@@ -2,7 +2,7 @@
 // their writes reaching the simulated stove, the position, delays, offsets and thermostats, a hydro
 // stove's water circuit, the stove and zone names; German and Greek at phone size.
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import { HYDRO_STOVE_BLE_NAME, HYDRO_STOVE_ID, SIM_STOVE_ID } from '../sim/cloud/seed';
 import { PEER_PORTS } from '../sim/peers';
@@ -32,17 +32,20 @@ const stoveValue = async (tag: string, id = SIM_STOVE_ID) => (await control<Reco
 const stoveSays = (values: Record<string, unknown>, id = SIM_STOVE_ID) => control(`/stoves/${id}/values`, values);
 const stoveState = async (id = SIM_STOVE_ID) => (await control<{ state: { fsmTag: string; stoveTag: string } }>(`/stoves/${id}/state`)).state;
 
-/** A value sent to the stove stove-side over the bridge, which the stove then acts on. */
-async function stoveWrite(param: string, value: unknown, id = SIM_STOVE_ID): Promise<void> {
+/** One control sent stove-side over the bridge. */
+async function bridge(op: string, fields: Record<string, unknown>): Promise<void> {
   const ws = new WebSocket(BRIDGE);
   await new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)));
   try {
-    ws.send(JSON.stringify({ id: 1, op: 'sim.setValue', param, value, deviceId: DEVICE[id] }));
+    ws.send(JSON.stringify({ id: 1, op, ...fields }));
     await new Promise((ok) => ws.once('message', ok));
   } finally {
     ws.close();
   }
 }
+
+/** A value sent to the stove stove-side over the bridge, which the stove then acts on. */
+const stoveWrite = (param: string, value: unknown, id = SIM_STOVE_ID) => bridge('sim.setValue', { param, value, deviceId: DEVICE[id] });
 
 /** Switched on and moved on in model time past its ignition into work. */
 async function lightToWork(id = SIM_STOVE_ID): Promise<void> {
@@ -67,6 +70,13 @@ async function openSettings(opts: { stove?: number; button?: Button; cloud?: boo
   const button = opts.button ?? 'Open configuration';
   await section.getByRole('button', { name: button }).click();
   await page.getByRole('main', { name: opts.title ?? TITLE[button] }).waitFor({ timeout: 30_000 });
+  if (opts.overDashboard) {
+    // The dashboard under the page pops the stove's in-app messages up over it, once: close them.
+    const popup = page.getByRole('alertdialog');
+    await popup.waitFor({ timeout: 10_000 });
+    await popup.getByRole('button').last().click();
+    await popup.waitFor({ state: 'hidden' });
+  }
   return page;
 }
 
@@ -291,6 +301,9 @@ describe('hydro stove', () => {
 
 describe('labels', () => {
   it('a stove rename reaches the cloud once and the stove; zone names reach the zone cards; the dashboard shows the name', async () => {
+    // Through the cloud alone: the dashboard under the page looks for the stove over Bluetooth, which refuses.
+    await bridge('sim.faults', { faults: { refuseConnection: {} } });
+    onTestFinished(() => bridge('sim.faults', { faults: {} }));
     const page = await openSettings({ button: 'Open labels', overDashboard: true, cloud: true });
     const stoveName = main(page).getByRole('textbox', { name: 'Stove label' });
     await expect.poll(() => stoveName.inputValue()).toBe('Living room stove');

@@ -64,6 +64,11 @@ describe('stove list', () => {
     await shown(page).getByRole('button', { name: /Water heater/ }).click();
     await answerYes(page);
     await page.locator('.vc-route[data-route="dashboard"]').waitFor({ timeout: 30_000 });
+    // The other stove's in-app messages pop up on its dashboard: close them.
+    const messages = page.getByRole('alertdialog').filter({ hasNotText: QUESTION });
+    await messages.waitFor({ timeout: 20_000 });
+    await messages.getByRole('button').last().click();
+    await messages.waitFor({ state: 'hidden' });
     expect((await stove('sim.state')).connected).toBe(false);
 
     await reopenList(page);

@@ -1019,6 +1019,14 @@ export interface AppLocalizations {
   readonly wifiWidget_btn_networks: string;
   /** "Search for networks again" */
   readonly wifiSetup_btn_rescan: string;
+  /** "Decrease" */
+  readonly common_btn_decrease: string;
+  /** "Increase" */
+  readonly common_btn_increase: string;
+  /** "Start" */
+  readonly common_btn_start: string;
+  /** "Stop" */
+  readonly common_btn_stop: string;
   /** "Sending: {percent}%" */
   bleUpdateFWUpdateView_text_update(percent: number): string;
   /** "After {duration} from {state} state" */

@@ -508,6 +508,10 @@ export class AppLocalizationsDa implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Skjul adgangskode";
   readonly wifiWidget_btn_networks = "Fundne netværk";
   readonly wifiSetup_btn_rescan = "Søg efter netværk igen";
+  readonly common_btn_decrease = "Formindsk";
+  readonly common_btn_increase = "Forøg";
+  readonly common_btn_start = "Start";
+  readonly common_btn_stop = "Stop";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sender: " + whole(percent) + "%";

@@ -508,6 +508,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Passwort verbergen";
   readonly wifiWidget_btn_networks = "Gefundene Netzwerke";
   readonly wifiSetup_btn_rescan = "Erneut nach Netzwerken suchen";
+  readonly common_btn_decrease = "Verringern";
+  readonly common_btn_increase = "Erhöhen";
+  readonly common_btn_start = "Starten";
+  readonly common_btn_stop = "Stoppen";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Senden: " + whole(percent) + "%";

@@ -508,6 +508,10 @@ export class AppLocalizationsEl implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Απόκρυψη κωδικού πρόσβασης";
   readonly wifiWidget_btn_networks = "Δίκτυα που βρέθηκαν";
   readonly wifiSetup_btn_rescan = "Νέα αναζήτηση δικτύων";
+  readonly common_btn_decrease = "Μείωση";
+  readonly common_btn_increase = "Αύξηση";
+  readonly common_btn_start = "Έναρξη";
+  readonly common_btn_stop = "Διακοπή";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Αποστολή σε εξέλιξη: " + whole(percent) + "%";

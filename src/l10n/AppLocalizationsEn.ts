@@ -508,6 +508,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Hide password";
   readonly wifiWidget_btn_networks = "Networks found";
   readonly wifiSetup_btn_rescan = "Search for networks again";
+  readonly common_btn_decrease = "Decrease";
+  readonly common_btn_increase = "Increase";
+  readonly common_btn_start = "Start";
+  readonly common_btn_stop = "Stop";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending: " + whole(percent) + "%";

@@ -508,6 +508,10 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Ocultar contraseña";
   readonly wifiWidget_btn_networks = "Redes encontradas";
   readonly wifiSetup_btn_rescan = "Buscar redes de nuevo";
+  readonly common_btn_decrease = "Disminuir";
+  readonly common_btn_increase = "Aumentar";
+  readonly common_btn_start = "Iniciar";
+  readonly common_btn_stop = "Detener";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Enviando: " + whole(percent) + "%";

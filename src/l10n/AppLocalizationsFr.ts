@@ -508,6 +508,10 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Masquer le mot de passe";
   readonly wifiWidget_btn_networks = "Réseaux trouvés";
   readonly wifiSetup_btn_rescan = "Rechercher à nouveau les réseaux";
+  readonly common_btn_decrease = "Diminuer";
+  readonly common_btn_increase = "Augmenter";
+  readonly common_btn_start = "Démarrer";
+  readonly common_btn_stop = "Arrêter";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Envoi en cours: " + whole(percent) + "%";

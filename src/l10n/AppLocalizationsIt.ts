@@ -508,6 +508,10 @@ export class AppLocalizationsIt implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Nascondi password";
   readonly wifiWidget_btn_networks = "Reti trovate";
   readonly wifiSetup_btn_rescan = "Cerca di nuovo le reti";
+  readonly common_btn_decrease = "Diminuisci";
+  readonly common_btn_increase = "Aumenta";
+  readonly common_btn_start = "Avvia";
+  readonly common_btn_stop = "Ferma";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Invio in corso: " + whole(percent) + "%";

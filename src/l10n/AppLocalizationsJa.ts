@@ -508,6 +508,10 @@ export class AppLocalizationsJa implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "パスワードを隠す";
   readonly wifiWidget_btn_networks = "見つかったネットワーク";
   readonly wifiSetup_btn_rescan = "ネットワークを再検索";
+  readonly common_btn_decrease = "減らす";
+  readonly common_btn_increase = "増やす";
+  readonly common_btn_start = "開始";
+  readonly common_btn_stop = "停止";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "送信中：" + whole(percent) + "%";

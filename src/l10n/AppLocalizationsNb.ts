@@ -508,6 +508,10 @@ export class AppLocalizationsNb implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Skjul passord";
   readonly wifiWidget_btn_networks = "Nettverk funnet";
   readonly wifiSetup_btn_rescan = "Søk etter nettverk på nytt";
+  readonly common_btn_decrease = "Reduser";
+  readonly common_btn_increase = "Øk";
+  readonly common_btn_start = "Start";
+  readonly common_btn_stop = "Stopp";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sending pågår: " + whole(percent) + "%";

@@ -508,6 +508,10 @@ export class AppLocalizationsNl implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Wachtwoord verbergen";
   readonly wifiWidget_btn_networks = "Gevonden netwerken";
   readonly wifiSetup_btn_rescan = "Opnieuw naar netwerken zoeken";
+  readonly common_btn_decrease = "Verlagen";
+  readonly common_btn_increase = "Verhogen";
+  readonly common_btn_start = "Starten";
+  readonly common_btn_stop = "Stoppen";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Bezig met verzenden: " + whole(percent) + "%";

@@ -508,6 +508,10 @@ export class AppLocalizationsPl implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Ukryj hasło";
   readonly wifiWidget_btn_networks = "Znalezione sieci";
   readonly wifiSetup_btn_rescan = "Wyszukaj sieci ponownie";
+  readonly common_btn_decrease = "Zmniejsz";
+  readonly common_btn_increase = "Zwiększ";
+  readonly common_btn_start = "Uruchom";
+  readonly common_btn_stop = "Zatrzymaj";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Wysyłanie: " + whole(percent) + "%";

@@ -508,6 +508,10 @@ export class AppLocalizationsSv implements AppLocalizations {
   readonly wifiWidget_btn_hide_password = "Dölj lösenord";
   readonly wifiWidget_btn_networks = "Hittade nätverk";
   readonly wifiSetup_btn_rescan = "Sök efter nätverk igen";
+  readonly common_btn_decrease = "Minska";
+  readonly common_btn_increase = "Öka";
+  readonly common_btn_start = "Starta";
+  readonly common_btn_stop = "Stoppa";
 
   bleUpdateFWUpdateView_text_update(percent: number): string {
     return "Sändning pågår: " + whole(percent) + "%";

@@ -259,6 +259,51 @@ describe('connection and session set-up', () => {
   });
 });
 
+describe('a search under way', () => {
+  /** What the listeners hear, each with whether a search was under way then. */
+  function watch(h: Harness): string[] {
+    const seen: string[] = [];
+    h.ble.addBleListener({
+      activeBleListener: true,
+      listenerBleDeviceState: (u: ConnectionStateUpdate) => void seen.push(`${DeviceConnectionState[u.connectionState]}:${h.ble.searching ? 'searching' : 'idle'}`),
+    });
+    const onError = h.onError;
+    h.onError = (e) => {
+      seen.push(`error:${h.ble.searching ? 'searching' : 'idle'}`);
+      onError(e);
+    };
+    return seen;
+  }
+
+  it('lasts through the retries of refused attempts and ends with the error handed over', async () => {
+    const h = harness();
+    const seen = watch(h);
+    h.peer.refuseConnect = 'GATT 133';
+    await connect(h);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen).toEqual([...Array<string>(4).fill('connecting:searching'), 'error:idle'].flatMap((e) => (e.startsWith('connecting') ? [e, 'disconnected:searching'] : [e])));
+    expect(h.ble.searching).toBe(false);
+  });
+
+  it('ends with the full connection; a later drop is heard with no search running', async () => {
+    const h = harness();
+    const seen = watch(h);
+    await connect(h);
+    h.central.dropLink('out of range');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['connecting:searching', 'connected:idle', 'disconnected:idle']);
+  });
+
+  it('ends when the link is closed for good (the adapter turned off)', async () => {
+    const h = harness();
+    h.ble.session = { loadParamsData: () => new Promise(() => {}), updateParamsFromBle() {} };
+    await connect(h);
+    expect(h.ble.searching).toBe(true);
+    await h.ble.disconnect();
+    expect(h.ble.searching).toBe(false);
+  });
+});
+
 describe('state updates', () => {
   it('skips a disconnected update when no state is known, and a repeated state', async () => {
     const h = harness();

@@ -155,6 +155,13 @@ export class BleManager {
   mtu = INITIAL_MTU;
   ackVersion = 1;
   isFullyConnected = false;
+  /**
+   * A search for the stove is under way: from `scanAndConnect` until the link is fully connected,
+   * the attempt's error is handed to its handler, or the link is closed for good. The link's own
+   * reconnects after a failed attempt belong to the attempt, so screens that would start a search
+   * of their own when the link reports disconnected leave it to the one running.
+   */
+  searching = false;
   private scanTimer?: ReturnType<typeof setTimeout>;
   readonly discoveredDevices = new Map<string, DiscoveredDevice>();
   private lastScan = Date.now() - RESCAN_CACHE_MS;
@@ -225,7 +232,13 @@ export class BleManager {
 
   async scanAndConnect(bleName: string, handler: BleErrorHandler): Promise<void> {
     this.searchHandler = handler;
-    const onError = guarded(handler);
+    this.searching = true;
+    const guardedHandler = guarded(handler);
+    // The attempt ends with its error.
+    const onError: BleErrorHandler = (e) => {
+      this.searching = false;
+      guardedHandler(e);
+    };
     try {
       await this.stopScan();
       if (!(await this.ble.isAndroid12OrGreater())) {
@@ -325,6 +338,7 @@ export class BleManager {
     const state = this.connectionState?.connectionState;
     if ((state === DeviceConnectionState.connecting || state === DeviceConnectionState.connected) && this.deviceName === device.name) {
       Log.d('Already connecting or connected');
+      if (this.isFullyConnected) this.searching = false;
       return;
     }
     this.deviceName = device.name;
@@ -400,6 +414,7 @@ export class BleManager {
         clearTimeout(this.connectTimer);
         this.connectTimer = undefined;
         this.isFullyConnected = true;
+        this.searching = false;
         this.retryCount = 0;
         this.sendSignalAndListeners(this.connectionState);
       } else {
@@ -465,7 +480,8 @@ export class BleManager {
   }
 
   private async retryConnection(onError: BleErrorHandler, error: BleErrors): Promise<void> {
-    await this.disconnect();
+    // The attempt goes on (a retry, or its error to the handler): the search is not over yet.
+    await this.disconnect({ keepSearching: true });
     if (this.retryCount < MAX_RECONNECTS && this.stove) {
       this.retryCount++;
       const name = this.stove.bleName;
@@ -480,11 +496,14 @@ export class BleManager {
       if (!this.disposed) void this.scanAndConnect(name, this.searchHandler ?? onError);
     } else {
       this.retryCount = 0;
+      // No retry left: the search ends with its error.
+      this.searching = false;
       guarded(this.searchHandler ?? onError)(error);
     }
   }
 
-  async disconnect({ forceSignal = false }: { forceSignal?: boolean } = {}): Promise<void> {
+  async disconnect({ forceSignal = false, keepSearching = false }: { forceSignal?: boolean; keepSearching?: boolean } = {}): Promise<void> {
+    if (!keepSearching) this.searching = false;
     const hadConnections = this.connections.length > 0;
     Log.d(`Disconnect ${this.connections.length} connections`);
     await this.stopScan();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FwUpdateError, type Signal } from '../../foundation/services/CommonEnums';
+import { FwUpdateError, Signal } from '../../foundation/services/CommonEnums';
 import { SignalManager } from '../../foundation/services/SignalManager';
 import { Log } from '../../foundation/services/Log';
 import { redact } from '../../foundation/services/Redact';
@@ -14,6 +14,7 @@ const fail: CloudAnswer<never> = { success: false };
 let calls: string[];
 /** How often the stove told the store's listeners that its own live state changed. */
 let changed: number;
+let signals: Signal[];
 
 function wire(over: Partial<StoveServices> = {}): void {
   Stove.wire({
@@ -28,6 +29,7 @@ function wire(over: Partial<StoveServices> = {}): void {
     updateParamsFromApi: async (m) => void calls.push(`apply ${Object.keys(m).join(',')}`),
     updateEventsFromApi: async () => void calls.push('apply events'),
     stoveChanged: () => void changed++,
+    sendSignal: (signal) => void signals.push(signal),
     ...over,
   });
 }
@@ -35,6 +37,7 @@ function wire(over: Partial<StoveServices> = {}): void {
 beforeEach(() => {
   calls = [];
   changed = 0;
+  signals = [];
   ParamsManager.resetForTests();
   wire();
 });
@@ -154,16 +157,18 @@ describe('lastCommunicationString', () => {
 });
 
 describe('updateParams', () => {
-  it('pulls each chosen answer in order; the new live state is told once, and no signal is sent', async () => {
-    const signals: Signal[] = [];
+  it('pulls each chosen answer in order; the new live state is told once, and the refresh signal follows the pull', async () => {
+    // Through the real broadcaster, as the screens hear it.
+    const heard: Signal[] = [];
     SignalManager.resetForTests();
-    SignalManager.instance.addListener({ fire: (signal) => void signals.push(signal) });
+    SignalManager.instance.addListener({ fire: (signal) => void heard.push(signal) });
+    wire({ sendSignal: (signal) => SignalManager.instance.sendSignal(signal) });
     const s = cloudStove();
     await s.updateParams();
     expect(calls).toEqual(['params', 'apply setpt_on', 'live', 'apply created_at,connected', 'stats', 'apply stat_ignitions', 'events', 'apply events']);
     expect(s.lastCommunication?.toISOString()).toBe('2026-12-21T10:00:00.000Z');
     expect(changed).toBe(1);
-    expect(signals).toEqual([]);
+    expect(heard).toEqual([Signal.refresh]);
     s.cancelLiveTimer();
   });
 
@@ -176,6 +181,7 @@ describe('updateParams', () => {
     await cloudStove().updateParams();
     expect(calls).toEqual([]);
     expect(changed).toBe(0);
+    expect(signals).toEqual([]);
   });
 
   it('does nothing without a cloud id', async () => {

@@ -1,9 +1,10 @@
-import { FwUpdateError, GranularityTime } from '../../foundation/services/CommonEnums';
+import { FwUpdateError, GranularityTime, Signal } from '../../foundation/services/CommonEnums';
 import { deviceLocaleName } from '../../foundation/services/CommonDateFormat';
 import { calculateDurationDifference } from '../../foundation/services/Format';
 import { Log } from '../../foundation/services/Log';
 import { registerSecret } from '../../foundation/services/Redact';
 import { isConnected } from '../../foundation/services/Connectivity';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { hasPlatform, platform } from '../../platform/registry';
 import type { RecordEvent } from '../params/Event';
@@ -68,6 +69,8 @@ export interface StoveServices {
   reverseGeocode(latitude: number, longitude: number): Promise<Placemark | undefined>;
   /** The stove's own cloud state (connected, last communication) changed: the store tells its listeners. */
   stoveChanged(): void;
+  /** A cloud pull ran: the refresh signal, an event for the screens (the values went through the store). */
+  sendSignal(signal: Signal): void;
 }
 
 const failed = async (): Promise<CloudAnswer<never>> => ({ success: false });
@@ -96,6 +99,7 @@ export const defaultStoveServices: StoveServices = {
   stoveInstall: failed,
   reverseGeocode: nothing,
   stoveChanged: () => ParamsManager.instance.notifyListeners(),
+  sendSignal: (signal) => SignalManager.instance.sendSignal(signal),
 };
 
 const withoutBlanks = (text: string) => text.split(' ').join('');
@@ -273,7 +277,8 @@ export class Stove {
    * Pulls the chosen cloud data into the store, whose listeners hear each answer as they hear a
    * Bluetooth notification; a change of the stove's own live state is told them too.
    * An answer is applied only while the store still holds this stove and no newer answer of its
-   * kind came first.
+   * kind came first. A pull that ran ends with the refresh signal: it carries no values, it tells
+   * the screens that the cloud was asked (the dashboard retries its Bluetooth link at that pace).
    */
   async updateParams(opts: { params?: boolean; live?: boolean; stats?: boolean; events?: boolean } = {}): Promise<void> {
     const { params = true, live = true, stats = true, events = true } = opts;
@@ -331,6 +336,7 @@ export class Stove {
     } catch (e) {
       Log.e('updateParams | cloud refresh failed', { error: e });
     }
+    svc.sendSignal(Signal.refresh);
   }
 
   cancelLiveTimer(): void {

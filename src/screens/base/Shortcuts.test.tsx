@@ -193,6 +193,20 @@ describe('Bluetooth search loop', () => {
     expect(names).toHaveLength(3);
   });
 
+  it('counts as searching while the link tries and while the loop waits for its retry, not once it gave up', async () => {
+    vi.useFakeTimers();
+    currentStove();
+    fakeLink([BleErrors.timeout]);
+    BleManager.instance.searching = true;
+    expect(Shortcuts.searching()).toBe(true);
+    BleManager.instance.searching = false;
+    const loop = Shortcuts.scanAndConnect(ctx);
+    await flush();
+    expect(Shortcuts.searching()).toBe(true);
+    loop.cancel();
+    expect(Shortcuts.searching()).toBe(false);
+  });
+
   it('a switched-off adapter shows a persistent banner whose button tries again; cancel removes it', async () => {
     vi.useFakeTimers();
     currentStove();

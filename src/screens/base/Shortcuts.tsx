@@ -17,8 +17,11 @@ import { isPositionPermissionEnable } from '../../foundation/services/Position';
 import { type BannerController, MessageLevel, showMessage } from '../../foundation/ui/Banners';
 import { showModalBottomSheet } from '../../foundation/ui/Dialogs';
 import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
-import { ManualView } from '../widgets/ManualView';
 import { Flavor } from '../../foundation/services/Flavor';
+import { lazyScreen } from './lazyScreen';
+
+// The manual viewer loads when a manual is first opened, not at start.
+const manualView = lazyScreen(() => import('../widgets/ManualView'), 'ManualView');
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 
 /** Pause before the next Bluetooth search after a failed scan, and after any other failure. */
@@ -56,6 +59,11 @@ export class ScanLoop {
 
   get active(): boolean {
     return !this.cancelled && this.context?.mounted !== false;
+  }
+
+  /** Between a failure and its retry. */
+  get waiting(): boolean {
+    return this.active && this.timer !== undefined;
   }
 
   cancel(): void {
@@ -194,6 +202,16 @@ export const Shortcuts = {
     return loop;
   },
 
+  /**
+   * A search for the current stove is under way: an attempt of the link (its own reconnects
+   * included) or a search loop waiting for its retry. A screen that would search again when the
+   * link reports a failure leaves it to this one, so a stove that refuses at once is not asked
+   * again and again without a pause.
+   */
+  searching(): boolean {
+    return BleManager.instance.searching || (runningLoop?.waiting ?? false);
+  },
+
   /** Opens the firmware screens; the updater loads here, as the screens need it anyway. */
   async goToFwUpdate(context?: ShortcutContext): Promise<void> {
     const loc = VulcoraLoc.of(context?.catalogue);
@@ -289,7 +307,7 @@ export const Shortcuts = {
       }
     }
     Log.d(`PDF path: ${path} (lang: ${lang}, ${own})`);
-    Navigation.navigateTo(<ManualView title={choice.title || 'Manual'} bytes={bytes} />, { name: 'ManualView' });
+    Navigation.navigateTo(manualView({ title: choice.title || 'Manual', bytes }), { name: 'ManualView' });
   },
 
   /** The diagnostic text: no character of any token appears in it. */

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { VulcoraIconButton } from '../../foundation/ui/Kit';
+import { VulcoraLoc } from '../../foundation/ui/VulcoraLoc';
 import './params.css';
 
-/** Accessible names of the stepper buttons: the signs themselves, the same in every language. */
+/** The signs, for step buttons that a screen draws by itself and names by sign. */
 export const STEPPER_MINUS_NAME = '\u2212';
 export const STEPPER_PLUS_NAME = '+';
 
@@ -40,6 +41,7 @@ export function ParamControllerRow({
   addLongPressEndAction,
   label,
 }: ParamControllerRowProps) {
+  const loc = VulcoraLoc.use();
   if (disabled) {
     return (
       <div className="vc-param-row" data-disabled="true" role={label ? 'group' : undefined} aria-label={label}>
@@ -52,7 +54,7 @@ export function ParamControllerRow({
       <div className="vc-param-row-cell">
         <VulcoraIconButton
           icon="remove"
-          label={STEPPER_MINUS_NAME}
+          label={loc.common_btn_decrease}
           onPressed={removeAction}
           onLongPress={removeLongPressStartAction}
           onLongPressUp={removeLongPressEndAction}
@@ -60,7 +62,7 @@ export function ParamControllerRow({
       </div>
       <div className="vc-param-row-content">{content}</div>
       <div className="vc-param-row-cell">
-        <VulcoraIconButton icon="add" label={STEPPER_PLUS_NAME} onPressed={addAction} onLongPress={addLongPressStartAction} onLongPressUp={addLongPressEndAction} />
+        <VulcoraIconButton icon="add" label={loc.common_btn_increase} onPressed={addAction} onLongPress={addLongPressStartAction} onLongPressUp={addLongPressEndAction} />
       </div>
     </div>
   );

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { WeatherManager } from '../../cloud/services/WeatherManager';
-import { pathImage } from '../../foundation/services/Format';
 import './params.css';
 
 /** What the panel shows of the cached entry [time, place, icon, temperature, humidity, lat, lon]. */
@@ -16,7 +15,8 @@ export function weatherView(data: readonly string[]): WeatherView | undefined {
   const [, place = '', icon = '', temperature = '', humidity = ''] = data;
   let line = temperature !== '' ? `${temperature}°` : '';
   if (humidity !== '') line += `  |  ${humidity}%`;
-  return { image: pathImage(`icon_weather_${icon}`), place, line };
+  // Drawn images, like the dashboard's other icons.
+  return { image: `assets/images/icon_weather_${icon}.svg`, place, line };
 }
 
 /**

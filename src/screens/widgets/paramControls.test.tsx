@@ -8,7 +8,7 @@ import { LocalizationContext } from '../../foundation/ui/VulcoraLoc';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
 import { EditableParamListItem, TextEditingController, applyParamTextDefault, editParamText, type ParamTextWriter } from './EditableParamListItem';
 import { EventIcon, eventIconLook } from './EventIcon';
-import { ParamControllerRow, STEPPER_MINUS_NAME, STEPPER_PLUS_NAME } from './ParamControllerRow';
+import { ParamControllerRow } from './ParamControllerRow';
 import { ParamListItem } from './ParamListItem';
 import { TempTextWidget, tempTextParts } from './TempTextWidget';
 import { WeatherWidget, weatherView } from './WeatherWidget';
@@ -55,11 +55,11 @@ describe('ParamControllerRow', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const minus = () => screen.getByRole('button', { name: STEPPER_MINUS_NAME });
-  const plus = () => screen.getByRole('button', { name: STEPPER_PLUS_NAME });
+  const minus = () => screen.getByRole('button', { name: en.common_btn_decrease });
+  const plus = () => screen.getByRole('button', { name: en.common_btn_increase });
 
   it('disabled shows the content alone, with no button', () => {
-    render(<ParamControllerRow content={<span>21°</span>} disabled addAction={() => {}} removeAction={() => {}} />);
+    inEnglish(<ParamControllerRow content={<span>21°</span>} disabled addAction={() => {}} removeAction={() => {}} />);
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.getByText('21°')).toBeTruthy();
   });
@@ -67,7 +67,7 @@ describe('ParamControllerRow', () => {
   it('taps run the tap callbacks; a long press runs start, its release runs end and no tap', () => {
     const calls: string[] = [];
     const log = (name: string) => () => calls.push(name);
-    render(
+    inEnglish(
       <ParamControllerRow
         label="Set temperature"
         content="20"
@@ -89,7 +89,7 @@ describe('ParamControllerRow', () => {
 
   it('without a tap callback the button is drawn disabled, yet its long press still starts', () => {
     const calls: string[] = [];
-    render(<ParamControllerRow content="100" removeAction={() => calls.push('remove')} addLongPressStartAction={() => calls.push('addStart')} />);
+    inEnglish(<ParamControllerRow content="100" removeAction={() => calls.push('remove')} addLongPressStartAction={() => calls.push('addStart')} />);
     expect(plus().getAttribute('aria-disabled')).toBe('true');
     expect(plus().dataset.inactive).toBe('true');
     expect(minus().getAttribute('aria-disabled')).toBeNull();
@@ -210,7 +210,7 @@ describe('WeatherWidget', () => {
     ['no temperature: the line starts with the separator', entry('', '60'), '  |  60%'],
     ['no humidity', entry('3.5', ''), '3.5°'],
   ])('%s', (_name, data, line) => {
-    expect(weatherView(data)).toEqual({ image: 'assets/images/icon_weather_04d.png', place: 'Bled', line });
+    expect(weatherView(data)).toEqual({ image: 'assets/images/icon_weather_04d.svg', place: 'Bled', line });
   });
 
   it('shows nothing for an empty cache', () => {

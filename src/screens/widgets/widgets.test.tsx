@@ -9,6 +9,8 @@ import type { MemoryLauncher } from '../../platform/launcher.memory';
 import { platform } from '../../platform/registry';
 import { RouteStack } from '../../foundation/ui/Navigation';
 import { Log } from '../../foundation/services/Log';
+import { Signal } from '../../foundation/services/CommonEnums';
+import { SignalManager } from '../../foundation/services/SignalManager';
 import { BannerManager } from '../../foundation/ui/Banners';
 import { DialogManager } from '../../foundation/ui/Dialogs';
 import { UiHosts } from '../../foundation/ui/UiHosts';
@@ -79,6 +81,20 @@ describe('message dialog', () => {
     await act(async () => fireEvent.click(button(en.common_ok)));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(closed).toBe(true);
+  });
+
+  it('leaves the app-wide signals to the page under it: a revoked access still returns to the splash screen', async () => {
+    const page = { fire: vi.fn() };
+    SignalManager.instance.addListener(page);
+    try {
+      render(<Hosts />);
+      act(() => void showNotificationDialog([note(1)], () => {}));
+      expect(screen.getByRole('alertdialog')).toBeTruthy();
+      SignalManager.instance.sendSignal(Signal.goToSplash, { extra: 'permissions_access_revoked' });
+      expect(page.fire).toHaveBeenCalledWith(Signal.goToSplash, 'permissions_access_revoked');
+    } finally {
+      SignalManager.instance.removeListener(page);
+    }
   });
 
   it('opens nothing for an empty list', async () => {
