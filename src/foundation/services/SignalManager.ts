@@ -6,6 +6,11 @@ export interface SignalListener {
   /** Order of creation: states created later (a screen pushed on top, a view embedded in it) sort later. */
   readonly listenerOrder?: number;
   fire(signal: Signal, extra?: string): void;
+  /**
+   * Whether a signal heard by one listener only is this one's to act on; a listener without it
+   * takes every signal. One that does not is passed over for the newest one under it that does.
+   */
+  takesSignal?(signal: Signal): boolean;
 }
 
 const ONLY_TO_TOPMOST = new Set([Signal.goToSplash, Signal.logout]);
@@ -39,7 +44,7 @@ export class SignalManager {
     this.listeners.splice(i, 0, listener);
   }
 
-  /** Whether the listener is the most recently registered one, which alone hears logout and goToSplash. */
+  /** Whether the listener is the most recently registered one. */
   isTopmost(listener: SignalListener): boolean {
     return this.listeners.at(-1) === listener;
   }
@@ -52,7 +57,8 @@ export class SignalManager {
   sendSignal(signal: Signal, opts: { extra?: string } = {}): void {
     Log.d(`Sending signal ${Signal[signal]}`);
     if (ONLY_TO_TOPMOST.has(signal)) {
-      this.listeners.at(-1)?.fire(signal, opts.extra);
+      // The newest listener that acts on it alone hears it.
+      this.listeners.findLast((l) => l.takesSignal?.(signal) ?? true)?.fire(signal, opts.extra);
       return;
     }
     for (const l of [...this.listeners]) l.fire(signal, opts.extra);

@@ -58,6 +58,35 @@ describe('signal delivery', () => {
     expect(got.at(-1)).toBe('a:logout');
   });
 
+  it('passes goToSplash over a newer state that does not return to the splash (a popup over a screen); logout still goes to the newest', () => {
+    const sm = SignalManager.instance;
+    const got: string[] = [];
+    const screen: SignalListener = { fire: (s) => got.push(`screen:${Signal[s]}`), takesSignal: () => true };
+    const popup: SignalListener = { fire: (s) => got.push(`popup:${Signal[s]}`), takesSignal: (s) => s !== Signal.goToSplash };
+    sm.addListener(screen);
+    sm.addListener(popup);
+    sm.sendSignal(Signal.goToSplash, { extra: 'permissions_access_revoked' });
+    sm.sendSignal(Signal.logout);
+    expect(got).toEqual(['screen:goToSplash', 'popup:logout']);
+    // With no listener left that takes it, nobody hears it.
+    sm.removeListener(screen);
+    sm.sendSignal(Signal.goToSplash);
+    expect(got).toHaveLength(2);
+  });
+
+  it('a permission revoked while a popup dialog is open over a signed-in screen still opens the splash', async () => {
+    class Popup extends VulcoraState {}
+    class Page extends VulcoraUserState {}
+    const starts: boolean[] = [];
+    screenFactories.splash = ({ start }) => {
+      starts.push(start);
+      return <div />;
+    };
+    for (const s of [new Page(), new Popup()]) SignalManager.instance.addListener(s);
+    SignalManager.instance.sendSignal(Signal.goToSplash, { extra: 'permissions_access_revoked' });
+    await vi.waitFor(() => expect(starts).toEqual([false]));
+  });
+
   it('treats a state embedded in a screen as newer than the screen, though React mounts it first', async () => {
     render(
       <Screen name="dashboard">

@@ -130,6 +130,15 @@ export abstract class VulcoraState<P = unknown> implements SignalListener {
     this.guard(this.onSignal(signal, extra), 'onSignal');
   }
 
+  /**
+   * The return to the splash screen is a signed-in screen's to make: a state without it (a popup
+   * dialog's over the dashboard, say) leaves it to the screen under it, so that a permission
+   * revoked while the popup is open still takes the user to the splash screen.
+   */
+  takesSignal(signal: Signal): boolean {
+    return signal !== Signal.goToSplash;
+  }
+
   private guard(result: void | Promise<void>, what: string): void {
     if (result instanceof Promise) {
       result.catch((error: unknown) => Log.e(`${this.constructor.name}.${what} failed`, { error }));
@@ -204,6 +213,10 @@ const PERMISSION_MESSAGES: Record<string, keyof AppLocalizations> = {
 
 /** The state of screens shown to a signed-in user: the splash return and the top menu. */
 export abstract class VulcoraUserState<P = unknown> extends VulcoraState<P> {
+  override takesSignal(): boolean {
+    return true;
+  }
+
   override async goToSplashSignal(extra?: string): Promise<void> {
     const key = extra === undefined ? undefined : PERMISSION_MESSAGES[extra];
     const message = key ? String(this.loc[key]) : undefined;
