@@ -91,6 +91,20 @@ describe('in-app message dialog', () => {
     });
     expect(dom).toEqual({ pwned: undefined, scripts: 0, handlers: 0, badHref: null, sandbox: 'allow-scripts allow-presentation', overlayInside: true });
 
+    // Pages: the hostile message first (severity 0), then the seeded ones; the update button stays open.
+    const pager = await dialog.getByText(/^1 on \d+$/).textContent();
+    const count = Number(pager!.split(' on ')[1]);
+    expect(count).toBeGreaterThanOrEqual(2);
+    const actions = page.getByLabel('message actions');
+    await dialog.getByRole('button', { name: 'Go' }).click();
+    await expect.poll(() => actions.textContent()).toBe('btn_fw_update');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Forward' }).click();
+    await dialog.getByText(`2 on ${count}`).waitFor();
+    await screenshot(page, 'messages-page-2');
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByText(`1 on ${count}`).waitFor();
+
     // The overlay stays inside the message's own box (and is taken away to reach the links).
     await page.evaluate(() => document.querySelector('.vc-message-html #overlay')?.remove());
     // The stripped link does nothing; the web link opens outside the app, which stays.
@@ -104,38 +118,13 @@ describe('in-app message dialog', () => {
     expect(request.frame().page()).toBe(popup);
     expect(popup).not.toBe(page);
     await popup.close();
-    // Back in the app, as the user is once the browser is closed: a page left hidden holds its actions.
+    // Back in the app, as the user is once the browser is closed: a page left hidden holds its
+    // actions, and a busy machine can take a while to hand the focus back, so wait for both.
     await page.bringToFront();
+    await expect.poll(() => page.evaluate(() => document.visibilityState === 'visible' && document.hasFocus())).toBe(true);
     await expect(page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).resolves.toBeUndefined();
     await screenshot(page, 'messages-hostile');
 
-    // Pages: the hostile message first (severity 0), then the seeded ones; the update button stays open.
-    const pager = await dialog.getByText(/^1 on \d+$/).textContent();
-    const count = Number(pager!.split(' on ')[1]);
-    expect(count).toBeGreaterThanOrEqual(2);
-    const actions = page.getByLabel('message actions');
-    await page.evaluate(() => {
-      for (const t of ['pointerdown', 'pointerup', 'click']) document.addEventListener(t, (e) => console.log(`${t} on ${(e.target as HTMLElement).tagName}:${(e.target as HTMLElement).textContent?.slice(0, 15)}`), true);
-    });
-    await dialog.getByRole('button', { name: 'Go' }).click();
-    // A tap is lost now and then on a busy machine right after the browser page closed (the page
-    // saw its pointer events; cause not found): say what the page saw, and tap once more.
-    const arrived = await expect
-      .poll(() => actions.textContent(), { timeout: 5_000 })
-      .toBe('btn_fw_update')
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!arrived) {
-      console.warn(`the Go button's first tap gave no action; errors ${JSON.stringify(errors)}; the page logged:\n${consoleLines.slice(-12).join('\n')}`);
-      await dialog.getByRole('button', { name: 'Go' }).click();
-    }
-    await expect.poll(() => actions.textContent()).toMatch(arrived ? /^btn_fw_update$/ : /^btn_fw_update(,btn_fw_update)?$/);
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    await dialog.getByRole('button', { name: 'Forward' }).click();
-    await dialog.getByText(`2 on ${count}`).waitFor();
-    await screenshot(page, 'messages-page-2');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByLabel('messages status').textContent()).toBe('closed');
