@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { END_USER_EMAIL, HYDRO_STOVE_QR_CODE, NEIGHBOUR_EMAIL, OLD_STOVE_QR_CODE, SHARED_STOVE_ID, SIM_STOVE_ID, SIM_STOVE_QR_CODE } from '../sim/cloud/seed';
 import { launchBrowser, screenshot } from './browser';
-import { control, EN, expectAccessible, fromKit, journal, overflowing, phone, screen, settled, textsOf, type Lang } from './settingsRig';
+import { control, EN, expectAccessible, formatted, fromKit, journal, overflowing, phone, screen, settled, textsOf, type Lang } from './settingsRig';
 
 let browser: Browser;
 const pages: Page[] = [];
@@ -176,6 +176,55 @@ describe('sharing between two accounts', () => {
     const consents = (await posted(/\/self-service\/settings/)).map((e) => e.json?.['traits.sharing_privacy_policy.accepted']);
     expect(consents).toEqual(['false', 'true']);
     await nora.getByText(EN.vulcoraState_dialog_permission_request_accepted).waitFor({ timeout: 30_000 });
+  });
+});
+
+describe("the owner's dashboard", () => {
+  /** Sends the page to the background and back until `shown` holds: the dashboard reads the requests on its return. */
+  async function backAndForthUntil(page: Page, shown: () => Promise<boolean>): Promise<void> {
+    const visibility = (state: string) =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await expect
+      .poll(
+        async () => {
+          if (await shown()) return true;
+          await visibility('hidden');
+          // Longer than the app's debounce, which takes a pause and a resume close together for none.
+          await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+          await visibility('visible');
+          return shown();
+        },
+        { interval: 1000, timeout: 30_000 },
+      )
+      .toBe(true);
+  }
+
+  it("shows the neighbour's request on its card, which opens the access manager with the request", async () => {
+    const nora = await accessManager(NEIGHBOUR_EMAIL, SHARED_STOVE_ID);
+    await askFor(nora, HYDRO_STOVE_QR_CODE);
+    await card(nora, `Nora Bassi ${EN.permissionsSetting_text_name_you}`, HYDRO).waitFor();
+
+    // The seeded owner's app opened on the dashboard of one of her stoves.
+    const { page: ada } = await phone(browser);
+    pages.push(ada);
+    const section = ada.locator('section[aria-label="Dashboard"]');
+    await section.getByRole('textbox', { name: 'Stove id' }).fill(String(SIM_STOVE_ID));
+    await section.getByRole('button', { name: 'Open dashboard' }).click();
+    // The stove's messages pop up once; closed.
+    const popup = ada.getByRole('alertdialog');
+    await popup.waitFor({ timeout: 30_000 });
+    await popup.getByRole('button').last().click();
+    await popup.waitFor({ state: 'hidden' });
+
+    const requests = ada.getByRole('button', { name: formatted('en', 'remote_text_permissions_count', '1', EN.remote_text_request).replace(/\s+/g, ' ') });
+    await backAndForthUntil(ada, () => requests.isVisible());
+    await requests.click();
+    await loaded(ada);
+    await card(ada, 'Nora Bassi', HYDRO).waitFor();
+    await expect(screen(ada, TITLE).getByText(EN.permissionsSetting_text_waiting_confirm, { exact: true }).count()).resolves.toBe(1);
   });
 });
 
