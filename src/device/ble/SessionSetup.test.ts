@@ -375,3 +375,35 @@ describe('secrets', () => {
     r.sim.close();
   });
 });
+
+describe('a change the user makes while the set-up runs', () => {
+
+  let lastModel: readonly unknown[] = [];
+  // [when the change is made, what must hold first]
+  const MOMENTS: [string, (r: Rig) => boolean][] = [
+    ['as soon as the link is up', (r) => r.ble.isConnected],
+    ['while the user key opens the stove', (r) => r.sim.sessionOpen],
+    // The configuration read answers every value: the change must not give way to the stove's.
+    ['once the description was installed again', (r) => r.store.params !== lastModel],
+  ];
+
+  it.each(MOMENTS)('%s: it reaches the stove once the session is up', async (_, moment) => {
+    const r = rig({ userType: UserType.user });
+    // A stove seen before: the store holds its description from the last session.
+    await r.store.loadDescriptionText(JSON.stringify(description), SEED_REVISION);
+    lastModel = r.store.params;
+    const tag = 'ui_stove_label';
+    await r.ble.setup();
+    await r.ble.scanAndConnect(r.sim.bleName, () => {});
+    await runUntil(() => moment(r) || r.ble.isFullyConnected);
+    expect(r.ble.isFullyConnected).toBe(false);
+    expect(r.store.setParamValue(tag, 'Stube')).toBe(true);
+    await runUntil(() => r.ble.isFullyConnected || r.codes.length > 0);
+    expect(r.codes).toEqual([]);
+    await runUntil(() => r.sim.getValue(tag) === 'Stube', 6000);
+    expect(r.sim.getValue(tag)).toBe('Stube');
+    expect(r.store.getParam(tag)?.currentValue).toBe('Stube');
+    expect(r.store.toSend).toEqual([]);
+    r.sim.close();
+  });
+});

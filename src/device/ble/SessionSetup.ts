@@ -141,7 +141,7 @@ export class SessionSetup implements ParamsSessionSetup {
         await this.signIn(store, userType);
       }
       Log.d('--- read config');
-      store.setParamValue('cmd_read_config', true, { sendNow: true });
+      store.setParamValue('cmd_read_config', true, { sendNow: true, session: true });
       if (!(await store.waitBoolParam(store.getParam('cmd_read_config')))) {
         Log.e('waitBoolParam read config fail');
         started('disconnect', this.deps.link().disconnect());
@@ -163,7 +163,7 @@ export class SessionSetup implements ParamsSessionSetup {
     Log.d('--- send auth packet');
     const userKey = stove?.userKey ?? '';
     registerSecret(userKey);
-    store.setParamValue('auth_user_key', userKey, { sendNow: true });
+    store.setParamValue('auth_user_key', userKey, { sendNow: true, session: true });
 
     Log.d('--- read revision');
     const md5 = store.getParam('auth_json_md5');
@@ -266,8 +266,8 @@ export class SessionSetup implements ParamsSessionSetup {
     const epoch = Math.floor(now / 1000);
     const offset = this.deps.zoneOffsetSeconds(now);
     Log.d(`epoch: ${epoch} - offset: ${offset}`);
-    store.setParamValue('cmd_set_epoch', epoch, { sendNow: true });
-    store.setParamValue('setpt_epoch_offset', offset, { sendNow: true });
+    store.setParamValue('cmd_set_epoch', epoch, { sendNow: true, session: true });
+    store.setParamValue('setpt_epoch_offset', offset, { sendNow: true, session: true });
   }
 
   /** Sends the sign-in on the version-1 characteristic; its outcome does not change the set-up's. */

@@ -122,6 +122,10 @@ export class ParamsManager extends ChangeNotifier {
   /** Bluetooth writes failed in a row since the last one that went through. */
   private failedWrites = 0;
   private inProfileLookup = false;
+  /** Session set-ups running; while one runs only its own changes go out. */
+  private settingUp = 0;
+  /** Changes of others made before or during the set-up: sent once the session is up. */
+  private held = new Set<Param>();
   private hooks: ParamsHooks = {
     transport: offlineTransport,
     sessionSetup: noSessionSetup,
@@ -204,6 +208,7 @@ export class ParamsManager extends ChangeNotifier {
     this.changeSeq.clear();
     this.confirmed.clear();
     this.failedWrites = 0;
+    this.held.clear();
     this.events = [];
     this.stoveStates = [];
     this.profiles = new Map();
@@ -239,7 +244,12 @@ export class ParamsManager extends ChangeNotifier {
     return (this.toSend.length > 0 && this.toSend.includes(p)) || (this.sending.length > 0 && this.sending.includes(p));
   }
 
-  setParamValue(tag: string, value: unknown, opts: { sendNow?: boolean } = {}): boolean {
+  /**
+   * Changes a parameter and queues it. `session` marks the set-up's own changes: while a set-up
+   * runs, every other change waits until it ends, so it is neither refused by a stove not yet
+   * opened nor lost with the model the set-up installs again.
+   */
+  setParamValue(tag: string, value: unknown, opts: { sendNow?: boolean; session?: boolean } = {}): boolean {
     const param = this.findParam(tag);
     if (!param || !param._isWritable) return false;
     const before = param.value;
@@ -251,6 +261,8 @@ export class ParamsManager extends ChangeNotifier {
     if (i >= 0) this.toSend.splice(i, 1);
     this.toSend.push(param);
     this.changeSeq.set(param, ++this.seq);
+    if (this.settingUp > 0 && !opts.session) this.held.add(param);
+    else this.held.delete(param);
     this.cancelSendTimer();
     this.sendTimer = setTimeout(() => void this.onSendTimer(), opts.sendNow ? 0 : SEND_DEBOUNCE_MS);
     this.notifyListeners();
@@ -303,16 +315,25 @@ export class ParamsManager extends ChangeNotifier {
 
   private async onSendTimer(): Promise<void> {
     this.sendTimer = undefined;
+    const held = this.settingUp > 0 ? this.toSend.filter((p) => this.held.has(p)) : [];
+    if (held.length > 0) {
+      const own = this.toSend.filter((p) => !this.held.has(p));
+      if (own.length === 0) return;
+      this.toSend = own;
+    }
     try {
       if (this.bleConnected) {
         // Handed over without waiting; the link settles the batch and notifies when written.
+        // The packets are built at once: what waits goes back to the queue after that.
         void sendQueueOverBle(this, this.hooks.transport);
+        this.toSend.push(...held.filter((p) => !this.toSend.includes(p)));
         this.notifyListeners();
         return;
       }
       // The cloud takes over: Bluetooth failures counted so far are not in a row with later ones.
       this.failedWrites = 0;
       const batch = [...this.toSend];
+      this.toSend.push(...held.filter((p) => !this.toSend.includes(p)));
       if (batch.length === 0) return;
       const stoveId = this.currentStove?.id;
       if (stoveId === null || stoveId === undefined) {
@@ -389,12 +410,24 @@ export class ParamsManager extends ChangeNotifier {
 
   /** The session set-up; the default one answers a failure until the link's is installed. */
   async loadParamsData(): Promise<BleConnResult> {
+    for (const p of this.toSend) this.held.add(p);
+    this.settingUp++;
+    let result = BleConnResult.params;
     try {
-      return await this.hooks.sessionSetup.loadParamsData(this);
+      result = await this.hooks.sessionSetup.loadParamsData(this);
     } catch (e) {
       Log.e('loadParamsData | unexpected failure', { error: e });
-      return BleConnResult.params;
+    } finally {
+      if (--this.settingUp === 0) {
+        this.held.clear();
+        // What waited goes out now, over the opened session; after a failure, as usual.
+        if (this.toSend.length > 0) {
+          this.cancelSendTimer();
+          this.sendTimer = setTimeout(() => void this.onSendTimer(), result === BleConnResult.ok ? 0 : SEND_DEBOUNCE_MS);
+        }
+      }
     }
+    return result;
   }
 
   /**
@@ -421,12 +454,24 @@ export class ParamsManager extends ChangeNotifier {
       const p = this.getParam(s._tag);
       if (p) kept.set(s._tag, p.currentValue);
     }
+    // The set-up installs the model again: changes waiting for it move to the new one.
+    const waiting = this.toSend.filter((p) => this.held.has(p)).map((p) => [p._tag, p.value] as const);
     this.reset();
     this.setParams(model.params);
     this.events = model.events;
     this.stoveStates = model.stoveStates;
     this.profiles = model.profiles;
     for (const [tag, v] of kept) this.getParam(tag)?.setValue(v, { skipValidation: true });
+    for (const [tag, v] of waiting) {
+      const p = this.findParam(tag);
+      if (!p || !p._isWritable || this.toSend.includes(p)) continue;
+      const before = p.value;
+      if (!p.setValue(v)) continue;
+      this.confirmed.set(p, before);
+      this.changeSeq.set(p, ++this.seq);
+      this.toSend.push(p);
+      this.held.add(p);
+    }
   }
 
   /** Loads and applies the texts file of the current stove's revision for the locale. */
