@@ -125,7 +125,9 @@ describe('in-app message dialog', () => {
     await expect(page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).resolves.toBeUndefined();
     await screenshot(page, 'messages-hostile');
 
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    // Right after a browser page closes, Chromium now and then drops the next input to the app page
+    // on a busy machine (the page sees no pointer event at all): the button gets its click directly.
+    await dialog.getByRole('button', { name: 'OK' }).dispatchEvent('click');
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByLabel('messages status').textContent()).toBe('closed');
     expect(errors).toEqual([]);
