@@ -130,18 +130,20 @@ function textFaults(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(n);
       const name = text.slice(0, 50);
-      let cut = false;
+      let shown = false;
+      let hidden = false;
       for (const r of Array.from(range.getClientRects())) {
         if (r.width < 1 || r.height < 1) continue;
-        // Wholly hidden (a closed panel) is not damage; partly hidden is.
+        // Wholly hidden (a closed panel) is not damage; partly hidden (a line or a word of it) is.
         const inside = r.right > hard.l && r.left < hard.r && r.bottom > hard.t && r.top < hard.b;
+        if (r.left < hard.l - 1 || r.right > hard.r + 1 || r.top < hard.t - 1 || r.bottom > hard.b + 1) hidden = true;
         if (!inside) continue;
-        if (r.left < hard.l - 1 || r.right > hard.r + 1 || r.top < hard.t - 1 || r.bottom > hard.b + 1) cut = true;
+        shown = true;
         if (r.right > vw + 1 || r.left < -1) out.push(`past the screen's edge: "${name}"`);
         const box = { el, text: name, l: Math.max(r.left, seen.l), t: Math.max(r.top, seen.t), r: Math.min(r.right, seen.r), b: Math.min(r.bottom, seen.b) };
         if (box.r > box.l && box.b > box.t) boxes.push(box);
       }
-      if (cut) out.push(`cut: "${name}"`);
+      if (shown && hidden) out.push(`cut: "${name}"`);
     }
     const opaque = (el: Element) => {
       const s = getComputedStyle(el);
@@ -350,5 +352,26 @@ describe.each(AREAS)('$area', ({ walk }) => {
     const lang = locale.slice(0, 2);
     const page = await kit(locale);
     await walk(page, textsOf(lang), lang);
+  });
+});
+
+describe('the fit check', () => {
+  // Small pages with one fault each, and a sound one: the check names the fault a user would see.
+  it.each([
+    ['a label cut by its button', '<button style="width:60px;overflow:hidden;white-space:nowrap">Einstellungen speichern</button>', 'cut: "Einstellungen speichern"'],
+    ['a label ending in an ellipsis', '<p style="width:80px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap">Ρυθμίσεις θερμοκρασίας</p>', 'cut: "Ρυθμίσεις θερμοκρασίας"'],
+    ['lines clamped', '<p style="width:120px;height:20px;overflow:hidden;line-height:20px">Die manuelle Vorfüllung ist nur verfügbar</p>', 'cut: "Die manuelle Vorfüllung ist nur verfügbar"'],
+    ['a word past the screen', '<p style="white-space:nowrap">Wassererwärmerkonfigurationseinstellungen und Heizungseinstellungen</p>', 'past the screen\'s edge'],
+    ['two texts over each other', '<div style="position:relative;height:40px"><span style="position:absolute;top:0">Zone 1</span><span style="position:absolute;top:4px;left:10px">Zone 2</span></div>', 'over each other: "Zone 1" / "Zone 2"'],
+    ['a field hint longer than the field', '<input style="width:80px" placeholder="Geben Sie den Namen des Ofens ein">', 'hint cut'],
+    ['a pinned header over the list it covers', '<div style="height:100px;overflow:auto"><div style="position:sticky;top:0;background:#fff">Title</div><p style="margin-top:-10px">Row under the header</p></div>', ''],
+    ['a text for assistive technology only', '<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Hidden label that is long</span>', ''],
+  ])('%s', async (_case, html, fault) => {
+    context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    await page.setContent(`<body style="margin:0;font:16px sans-serif">${html}</body>`);
+    const faults = await textFaults(page);
+    if (fault) expect(faults.some((f) => f.startsWith(fault)), faults.join('; ')).toBe(true);
+    else expect(faults).toEqual([]);
   });
 });
