@@ -2,46 +2,28 @@
 // token and consents included), makes one of its stoves current, connects it over Bluetooth when
 // asked, and opens the settings menu or the access manager.
 import { useState } from 'react';
-import { baseUrl } from '../../cloud/rest/Rest';
 import { FCMManager } from '../../cloud/services/PushManager';
 import { TermsManager } from '../../cloud/services/TermsManager';
 import { UserManager } from '../../cloud/services/UserManager';
 import { BleManager } from '../../device/ble/BleManager';
 import { DeviceProvider } from '../../device/store/DeviceProvider';
 import { ParamsManager } from '../../device/store/ParamsManager';
-import { BleConnResult, LoginResult } from '../../foundation/services/CommonEnums';
+import { BleConnResult } from '../../foundation/services/CommonEnums';
 import { checkInternetConnection } from '../../foundation/services/Connectivity';
 import { PrefManager } from '../../foundation/services/PrefManager';
 import { DecoratedInput, getInputDecoration, VulcoraButton } from '../../foundation/ui/Kit';
 import { addKitSection } from '../../foundation/ui/kitSections';
-import { platform } from '../../platform/registry';
-import { handleLoginSuccess, loadStoves } from '../base/FirstScreen';
+import { loadStoves } from '../base/FirstScreen';
+import { signInEmulatorAccount } from '../dev/emulatorSession';
 import { openScreen } from '../base/screenFactories';
 import { Shortcuts } from '../base/Shortcuts';
 
 const CONNECT_WAIT_MS = 30_000;
 
-async function emulator<T>(path: string, init: { method: 'GET' | 'POST'; body?: unknown; token?: string }): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (init.token) headers.Authorization = `bearer ${init.token}`;
-  const reply = await platform('http').request({
-    method: init.method,
-    url: `${await baseUrl()}${path}`,
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    timeoutMs: 5000,
-  });
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status}`);
-  return JSON.parse(new TextDecoder().decode(reply.body)) as T;
-}
-
 /** An emulator account signed in as after a login and the splash: session, push token, consents. */
 async function signIn(email: string): Promise<void> {
   if (UserManager.userEmail === email) return;
-  const { token } = await emulator<{ token: string }>('/__control/session', { method: 'POST', body: { email } });
-  const session = await emulator<{ expires_at: string; identity: { id: string } }>('/auth/sessions/whoami', { method: 'GET', token });
-  const result = await handleLoginSuccess(token, session.identity.id, session.expires_at, email);
-  if (result !== LoginResult.success) throw new Error(`sign-in: ${LoginResult[result]}`);
+  await signInEmulatorAccount(email);
   FCMManager.firebaseMessagingConfigure();
   await FCMManager.uploadToken();
   await TermsManager.checkMandatoryTerms();
